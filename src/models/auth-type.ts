@@ -1,0 +1,4 @@
+export enum AuthType {
+  BASIC = 'basic',
+  OAUTH2 = 'oauth2',
+}

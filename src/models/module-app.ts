@@ -1,0 +1,6 @@
+export enum ModuleApp {
+  CHECKING = 'Checking',
+  SEPARATION = 'Separation',
+  INVENTORY = 'Inventory',
+  TRANSFER = 'Transfer',
+}

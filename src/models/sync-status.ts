@@ -1,0 +1,6 @@
+export enum SyncStatus {
+  PENDING = 'pending',
+  SENT = 'sent',
+  ERROR = 'error',
+  SENDING = 'sending',
+}
