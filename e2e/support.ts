@@ -1,0 +1,154 @@
+import { test as base, expect, Page, APIRequestContext, request } from '@playwright/test';
+
+export const ERP_PORT = Number(process.env['ERP_PORT'] ?? 3100);
+export const ERP_URL = `http://127.0.0.1:${ERP_PORT}`;
+export const DEMO_USER = { username: 'operador', password: 'vandrel123' };
+export const OTHER_USER = { username: 'supervisor', password: 'estoque456' };
+/** The stored server record that points the app at the dev ERP server. */
+export const DEV_HOST = { protocol: 'http', address: '127.0.0.1', port: String(ERP_PORT), endpoint: '' };
+
+/** Client of the dev ERP server's control paths. */
+export class ErpControl {
+  constructor(private api: APIRequestContext) {}
+
+  async reset(): Promise<void> {
+    await this.ok(this.api.post(`${ERP_URL}/__dev/reset`));
+  }
+  /** Scripts the next answers of one path; each request takes one. */
+  async script(method: string, path: string, answers: ScriptedAnswer[]): Promise<void> {
+    await this.ok(this.api.post(`${ERP_URL}/__dev/scripts`, { data: { method, path, answers } }));
+  }
+  async pingMode(mode: 'secure' | 'open' | 'down' | 'hang'): Promise<void> {
+    await this.ok(this.api.put(`${ERP_URL}/__dev/ping`, { data: { mode } }));
+  }
+  async log(): Promise<LoggedRequest[]> {
+    const r = await this.ok(this.api.get(`${ERP_URL}/__dev/log`));
+    return ((await r.json()) as { entries: LoggedRequest[] }).entries;
+  }
+  async clearLog(): Promise<void> {
+    await this.ok(this.api.delete(`${ERP_URL}/__dev/log`));
+  }
+  async received(): Promise<ReceivedDocument[]> {
+    const r = await this.ok(this.api.get(`${ERP_URL}/__dev/received`));
+    return ((await r.json()) as { documents: ReceivedDocument[] }).documents;
+  }
+  async clearReceived(): Promise<void> {
+    await this.ok(this.api.delete(`${ERP_URL}/__dev/received`));
+  }
+  async clearScripts(): Promise<void> {
+    await this.ok(this.api.delete(`${ERP_URL}/__dev/scripts`));
+  }
+  async seed(body: Record<string, number>): Promise<void> {
+    await this.ok(this.api.post(`${ERP_URL}/__dev/seed`, { data: body, timeout: 120_000 }));
+  }
+  private async ok(p: ReturnType<APIRequestContext['get']>) {
+    const r = await p;
+    if (!r.ok()) throw new Error(`control request failed: ${r.status()} ${await r.text()}`);
+    return r;
+  }
+}
+
+export interface ScriptedAnswer {
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  hang?: boolean;
+  drop?: boolean;
+  raw?: string;
+  contentType?: string;
+}
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  user?: string;
+  body: unknown;
+  status?: number;
+  time: number;
+}
+export interface ReceivedDocument {
+  method: string;
+  path: string;
+  kind?: string;
+  code?: string;
+  tenant?: string;
+  user?: string;
+  body: unknown;
+}
+
+/** Writes keys straight into the app's store (the page must be on the app's origin). */
+export async function seedStorage(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.evaluate(async (vals) => {
+    const db: IDBDatabase = await new Promise((res, rej) => {
+      const r = indexedDB.open('larvenda', 1);
+      r.onupgradeneeded = () => r.result.createObjectStore('kv');
+      r.onsuccess = () => res(r.result);
+      r.onerror = () => rej(r.error);
+    });
+    await new Promise<void>((res, rej) => {
+      const tx = db.transaction('kv', 'readwrite');
+      for (const [k, v] of Object.entries(vals)) tx.objectStore('kv').put(v, k);
+      tx.oncomplete = () => res();
+      tx.onerror = () => rej(tx.error);
+    });
+    db.close();
+  }, values);
+}
+
+/** Reads every key of the app's store. */
+export async function readStorage(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(async () => {
+    const db: IDBDatabase = await new Promise((res, rej) => {
+      const r = indexedDB.open('larvenda', 1);
+      r.onupgradeneeded = () => r.result.createObjectStore('kv');
+      r.onsuccess = () => res(r.result);
+      r.onerror = () => rej(r.error);
+    });
+    const out: Record<string, unknown> = {};
+    await new Promise<void>((res, rej) => {
+      const tx = db.transaction('kv', 'readonly');
+      const cur = tx.objectStore('kv').openCursor();
+      cur.onsuccess = () => {
+        const c = cur.result;
+        if (!c) return res();
+        out[String(c.key)] = c.value;
+        c.continue();
+      };
+      tx.onerror = () => rej(tx.error);
+    });
+    db.close();
+    return out;
+  });
+}
+
+/** Opens the app with an empty store, seeds `values`, and reloads so the start-up reads them. */
+export async function startWith(page: Page, values: Record<string, unknown> = {}): Promise<void> {
+  await page.goto('/');
+  await seedStorage(page, values);
+  await page.reload();
+}
+
+/** The screen on top of the stack (the previous one stays in the DOM during transitions). */
+export function activeScreen(page: Page) {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+type Fixtures = { erp: ErpControl };
+
+export const test = base.extend<Fixtures>({
+  erp: async ({}, use) => {
+    const api = await request.newContext();
+    const erp = new ErpControl(api);
+    await erp.reset();
+    await use(erp);
+    await api.dispose();
+  },
+  page: async ({ page }, use) => {
+    // lets the app install its test hooks (scanner fake, notification log)
+    await page.addInitScript(() => ((window as unknown as { __larvendaE2E: boolean }).__larvendaE2E = true));
+    await use(page);
+  },
+});
+
+export { expect };
