@@ -17,6 +17,10 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install the chromium package or set CHROME_PATH');
 }
 
+const ERP_PORT = process.env['ERP_PORT'] ?? '3100';
+const APP_PORT = process.env['APP_PORT'] ?? '4300';
+const DIST = process.env['DIST'] ?? 'dist/larvenda';
+
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: false,
@@ -24,9 +28,9 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  reporter: [['list'], ['json', { outputFile: process.env['E2E_JSON'] ?? 'test-results/e2e.json' }]],
   use: {
-    baseURL: 'http://127.0.0.1:4300',
+    baseURL: `http://127.0.0.1:${APP_PORT}`,
     locale: 'pt-BR',
     viewport: { width: 412, height: 860 },
     launchOptions: {
@@ -37,16 +41,17 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: 'npx tsx server/src/main.ts --dev --port 3100',
-      url: 'http://127.0.0.1:3100/ping',
+      command: `npx tsx server/src/main.ts --dev --port ${ERP_PORT}`,
+      url: `http://127.0.0.1:${ERP_PORT}/ping`,
+      env: { ERP_ORIGINS: `http://127.0.0.1:${APP_PORT},http://localhost:${APP_PORT}` },
       reuseExistingServer: false,
       timeout: 60_000,
       stdout: 'ignore',
       ignoreHTTPSErrors: true,
     },
     {
-      command: 'node scripts/serve-dist.mjs 4300',
-      url: 'http://127.0.0.1:4300/',
+      command: `node scripts/serve-dist.mjs ${APP_PORT} ${DIST}`,
+      url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: false,
       timeout: 60_000,
     },
