@@ -1,7 +1,7 @@
-import { test, expect } from '@playwright/test';
+import { test, expect, screenTag } from './support';
 
-test('opens the app and shows its first screen', async ({ page }) => {
+test('a fresh start opens the app on the server-registration screen', async ({ page }) => {
   await page.goto('/');
-  await expect(page.locator('ion-nav > *').last()).toBeVisible();
+  await expect.poll(() => screenTag(page)).toBe('page-host-register');
   await expect(page).toHaveTitle('Larvenda');
 });

@@ -122,11 +122,24 @@ export async function readStorage(page: Page): Promise<Record<string, unknown>> 
   });
 }
 
-/** Opens the app with an empty store, seeds `values`, and reloads so the start-up reads them. */
+/** Tag of the screen on top of the stack. */
+export async function screenTag(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => {
+    const pages = Array.from(document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)'));
+    return pages.at(-1)?.tagName.toLowerCase();
+  });
+}
+
+/**
+ * Opens the app with an empty store, waits until its first start has chosen
+ * a screen (so it no longer reads the store), seeds `values` and reloads.
+ */
 export async function startWith(page: Page, values: Record<string, unknown> = {}): Promise<void> {
   await page.goto('/');
+  await expect.poll(() => screenTag(page)).toBeTruthy();
   await seedStorage(page, values);
   await page.reload();
+  await expect.poll(() => screenTag(page)).toBeTruthy();
 }
 
 /** The screen on top of the stack (the previous one stays in the DOM during transitions). */

@@ -1,12 +1,96 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, Provider, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { SETTINGS } from './settings';
+import { Configuration, CorvaneModule } from '../VandrelMobileModule/providers/corvane.service';
+import { LoginService as VandrelLoginService } from '../VandrelMobileModule/providers/login.service';
+import { VandrelMobileModule } from '../VandrelMobileModule/vandrel-mobile.module';
+import { DeviceService } from '../platform/device.service';
+import { KeyboardService } from '../platform/keyboard.service';
+import { NotificationsService } from '../platform/notifications.service';
+import { ScannerService } from '../platform/scanner.service';
+import { SplashService } from '../platform/splash.service';
+import { StatusBarService } from '../platform/status-bar.service';
+import { StringFormatter } from '../helpers/string-formatter';
+import { ErrorHandler as AppErrorHandler } from '../helpers/error-handler';
+import { HostService } from '../providers/host/host.service';
+import { ClientService } from '../providers/client/client.service';
+import { HttpService } from '../providers/http/http.service';
+import { BarcodeService } from '../providers/barcode/barcode.service';
+import { CheckingsService } from '../providers/checkings/checkings.service';
+import { SeparationsService } from '../providers/separations/separations.service';
+import { QueueService } from '../providers/queue/queue.service';
+import { LoginService } from '../providers/login/login.service';
+import { EstablishmentKvrService } from '../providers/login/establishment-kvr.service';
+import { InventoryService } from '../providers/inventory/inventory.service';
+import { SyncService } from '../providers/sync/sync.service';
+import { TransferService } from '../providers/transfer/transfer.service';
+import { ProductsService } from '../providers/products/products.service';
+import { DecimalService } from '../providers/decimal/decimal.service';
 
+/**
+ * The app's services (every one a single app-wide instance). The app's `ErrorHandler` is an
+ * ordinary service here; uncaught errors keep going to Angular's own error handler.
+ */
+export const PROVIDERS: Provider[] = [
+  HttpService,
+  BarcodeService,
+  CheckingsService,
+  AppErrorHandler,
+  SeparationsService,
+  QueueService,
+  LoginService,
+  EstablishmentKvrService,
+  InventoryService,
+  SyncService,
+  TransferService,
+  ProductsService,
+  DecimalService,
+];
+
+/** The back-end client's configuration in force: every optional module off. */
+export function configFactory(): Configuration {
+  const c = new Configuration();
+  c.app_identifier = SETTINGS.corvane.appIdentifier;
+  c.server = SETTINGS.corvane.server;
+  c.environment = SETTINGS.corvane.environment;
+  c.modules = { crashr: false, usage_metrics: false, gateway: false, push_notification: false, user_data: false, ocr: false };
+  return c;
+}
+
+/** Texts: "./assets/i18n/" + language code + ".json", read through the HTTP client. */
+export function createTranslateLoader(): Provider[] {
+  return provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' });
+}
+
+/** AppModule: the composition root. */
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
     provideHttpClient(withFetch()),
+    provideTranslateService({ loader: createTranslateLoader(), lang: 'pt', fallbackLang: 'pt' }),
+    VandrelMobileModule.forRoot({
+      environment: SETTINGS.corvane.environment,
+      app_identifier: SETTINGS.corvane.appIdentifier,
+      server: SETTINGS.corvane.server,
+      modules: { crashr: false, usage_metrics: false, gateway: false, ocr: false, push_notification: false },
+    }),
+    // registered after the framework's record, so this one is in force
+    CorvaneModule.forRoot(configFactory),
+    StatusBarService,
+    DeviceService,
+    SplashService,
+    ScannerService,
+    KeyboardService,
+    NotificationsService,
+    StringFormatter,
+    VandrelLoginService,
+    HostService,
+    ClientService,
+    ...PROVIDERS,
   ],
 };

@@ -27,4 +27,6 @@ export const SETTINGS = {
     'pendings', 'users', 'user', 'host',
     'inventorySelected', 'checkingSelected', 'separationSelected', 'transferCollect',
   ],
+  /** Probe address of the reachability monitor until a server address is set; '' while no back-end is configured. */
+  monitorDefaultUrl: '',
 } as const;

@@ -69,13 +69,13 @@ export class NavService {
   /** Pops without asking the guard (the screen decided to leave). */
   async pop(): Promise<void> {
     const nav = await this.ready();
-    if ((await nav.getLength()) > 1) await nav.pop();
+    if ((await navLength(nav)) > 1) await nav.pop();
   }
 
   /** The operator's back: asks the active screen's guard first. */
   async back(): Promise<boolean> {
     const nav = await this.ready();
-    if ((await nav.getLength()) <= 1) return false;
+    if ((await navLength(nav)) <= 1) return false;
     if (!(await this.mayLeave())) return false;
     await nav.pop();
     return true;
@@ -83,7 +83,7 @@ export class NavService {
 
   async length(): Promise<number> {
     const nav = await this.ready();
-    return nav.getLength();
+    return navLength(nav);
   }
 
   async getActive(): Promise<ActiveScreen | undefined> {
@@ -111,4 +111,9 @@ export class NavService {
     }
     return await guard.canLeave();
   }
+}
+
+// the Angular ion-nav wrapper does not pass getLength through; the element has it
+function navLength(nav: IonNav): Promise<number> {
+  return (nav as unknown as { el: HTMLIonNavElement }).el.getLength();
 }

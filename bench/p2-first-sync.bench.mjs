@@ -1,0 +1,35 @@
+// P2: the whole first synchronisation (products, addresses, warehouses, decimal configuration) on the
+// screen, from its first request to the stored lists, against the same pages fetched with plain fetch,
+// parsed, and each list stored with one IndexedDB put, in the same page.
+import { CATALOGUE, fmt, freshWelcome, median, startEnv, timedPlainSync, timedScreenSync } from './lib/master-data-env.mjs';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+
+const env = await startEnv();
+try {
+  const app = [];
+  const plain = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const { context, page } = await freshWelcome(env.browser);
+    // alternate the order so that neither side always runs on a warmer server
+    if (r % 2 === 0) {
+      app.push(await timedScreenSync(page));
+      plain.push(await timedPlainSync(page));
+    } else {
+      plain.push(await timedPlainSync(page));
+      app.push(await timedScreenSync(page));
+    }
+    await context.close();
+  }
+  const a = median(app);
+  const p = median(plain);
+  console.log(
+    `P2 first synchronisation, ${CATALOGUE.products} products (${CATALOGUE.barcodesPerProduct} barcodes, ${CATALOGUE.batchesPerProduct} batches), ` +
+      `${CATALOGUE.addresses} addresses, ${CATALOGUE.warehouses} warehouses; ${ROUNDS} rounds`,
+  );
+  console.log(`  app screen : median ${fmt(a)} ms  [${app.map(fmt).join(', ')}]`);
+  console.log(`  plain fetch: median ${fmt(p)} ms  [${plain.map(fmt).join(', ')}]`);
+  console.log(`  ratio app/plain: ${(a / p).toFixed(2)}  (target <= 1.3: ${a / p <= 1.3 ? 'met' : 'NOT met'})`);
+} finally {
+  await env.stop();
+}

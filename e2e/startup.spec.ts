@@ -1,0 +1,180 @@
+import { createHash } from 'node:crypto';
+import { Page, request } from '@playwright/test';
+import { DEMO_USER, DEV_HOST, ERP_URL, activeScreen, expect, seedStorage, test } from './support';
+
+const sha256 = (s: string) => createHash('sha256').update(s, 'utf8').digest('hex');
+const KEPT_TENANT = '01,02';
+const KEPT_USER = {
+  userId: '000101',
+  name: 'Operador Demo',
+  username: DEMO_USER.username,
+  keepConnected: true,
+  authType: 'basic',
+  cryptedPassword: sha256(DEMO_USER.password),
+  establishment: {
+    companyName: 'Larvenda',
+    companyCode: '01',
+    branchName: 'Filial Norte',
+    branchCode: '02',
+    code: '01.02',
+    description: 'Filial Norte',
+  },
+  tenantId: KEPT_TENANT,
+};
+const CLIENT = { id: 'LVD-000123', companyName: 'Larvenda Distribuidora Ltda' };
+
+interface Logged {
+  seq: number;
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  user: string | null;
+  status: number;
+}
+
+// ---- dev server controls (paths of server/README.md)
+
+async function control(method: 'GET' | 'PUT' | 'DELETE', path: string, data?: unknown) {
+  const api = await request.newContext();
+  try {
+    const r = await api.fetch(`${ERP_URL}/__dev${path}`, { method, data });
+    if (!r.ok()) throw new Error(`control ${method} ${path}: ${r.status()}`);
+    return r.status() === 204 ? undefined : await r.json();
+  } finally {
+    await api.dispose();
+  }
+}
+const pingMode = (mode: 'secure' | 'open' | 'down' | 'hang') => control('PUT', '/ping', { mode });
+const serverLog = async (): Promise<Logged[]> => ((await control('GET', '/log')) as { entries: Logged[] }).entries;
+const pings = async () => (await serverLog()).filter((e) => e.path === '/ping').length;
+
+// ---- app state
+
+const screenTag = (page: Page) => activeScreen(page).evaluate((e) => e.tagName.toLowerCase());
+const reachable = (page: Page) =>
+  page.evaluate(() => (window as unknown as { larvendaTest: { network: { isConected?: boolean } } }).larvendaTest.network.isConected);
+const metrics = (page: Page) =>
+  page.evaluate(() => (window as unknown as { larvendaTest: { metrics: Array<{ name: string; payload: unknown }> } }).larvendaTest.metrics);
+
+/**
+ * Like startWith, but the first (empty) run must have shown its screen before the
+ * values are seeded, so only the reloaded run reads them; the server log starts empty.
+ */
+async function startSeeded(page: Page, values: Record<string, unknown>, before?: () => Promise<void>) {
+  await page.goto('/');
+  await expect.poll(() => screenTag(page)).toBe('page-host-register');
+  await before?.();
+  await seedStorage(page, values);
+  await control('DELETE', '/log');
+  await page.reload();
+}
+
+/** Puts the kept sign-in's password where the app keeps it: the protected credential store. */
+async function keepPassword(page: Page, username: string, password: string) {
+  await page.evaluate(
+    ([u, p]) =>
+      (window as unknown as { larvendaTest: { credentialStore: { set(u: string, p: string): Promise<void> } } }).larvendaTest.credentialStore.set(u, p),
+    [username, password] as const,
+  );
+}
+
+test.describe('start-up', () => {
+  test('a fresh start shows the registration screen, unreachable, without any request', async ({ page, erp: _erp }) => {
+    await startSeeded(page, {});
+    await expect.poll(() => screenTag(page)).toBe('page-host-register');
+    expect(await reachable(page)).toBe(false);
+    expect(await serverLog()).toEqual([]);
+    expect((await metrics(page)).filter((m) => m.name === 'APP_INITIATED_KVR')).toEqual([]);
+  });
+
+  test('with a stored server the login screen, after probing its "/ping" twice', async ({ page, erp: _erp }) => {
+    await startSeeded(page, { host: DEV_HOST });
+    await expect.poll(() => screenTag(page)).toBe('login-page');
+    expect(await reachable(page)).toBe(true);
+    const log = await serverLog();
+    expect(log.map((e) => `${e.method} ${e.path} ${e.status}`)).toEqual(['GET /ping 401', 'GET /ping 401']);
+    for (const e of log) {
+      expect(e.headers['authorization']).toBeUndefined();
+      expect(e.headers['tenantid']).toBeUndefined();
+      expect(e.headers['x-ulmora-app']).toBeUndefined();
+    }
+  });
+
+  test('a kept sign-in opens home; the first REST request carries its credential and tenant', async ({ page, erp: _erp }) => {
+    await startSeeded(
+      page,
+      {
+        host: DEV_HOST,
+        users: [KEPT_USER],
+        user: KEPT_USER,
+        pendings: [
+          { item: { code: 'INV-9', status: '2' }, module: 'Inventory', user: DEMO_USER.username, endpoint: '/kvrmob/inventories', status: 'pending', tenantId: KEPT_TENANT },
+        ],
+      },
+      () => keepPassword(page, DEMO_USER.username, DEMO_USER.password),
+    );
+    await expect.poll(() => screenTag(page)).toBe('page-home');
+    // the queue resumes the left-over record within about a second
+    const rest = async () => (await serverLog()).filter((e) => e.path !== '/ping' && e.method !== 'OPTIONS');
+    await expect.poll(async () => (await rest()).length).toBeGreaterThan(0);
+    const first = (await rest())[0];
+    expect(first).toMatchObject({ method: 'PUT', path: '/kvrmob/inventories/INV-9', user: DEMO_USER.username, status: 200 });
+    expect(first.headers['tenantid']).toBe(KEPT_TENANT);
+    expect(first.headers['x-ulmora-app']).toBeTruthy();
+    // no sign-in request was made to get there
+    expect((await serverLog()).filter((e) => e.path === '/healthcheck' || e.path.includes('branches'))).toEqual([]);
+  });
+
+  test('a kept sign-in whose password is not in the credential store opens the login screen', async ({ page, erp: _erp }) => {
+    await startSeeded(page, { host: DEV_HOST, users: [KEPT_USER], user: KEPT_USER });
+    await expect.poll(() => screenTag(page)).toBe('login-page');
+  });
+
+  for (const [mode, up] of [
+    ['open', true],
+    ['secure', true],
+    ['down', false],
+  ] as const) {
+    test(`a server whose "/ping" is ${mode} is reported ${up ? 'reachable' : 'unreachable'}`, async ({ page, erp: _erp }) => {
+        await pingMode(mode);
+      await startSeeded(page, { host: DEV_HOST });
+      await expect.poll(() => screenTag(page)).toBe('login-page');
+      expect(await reachable(page)).toBe(up);
+    });
+  }
+
+  test('a server that never answers "/ping" holds the start-up only until the probe gives up', async ({ page, erp: _erp }) => {
+    await page.clock.install();
+    await startSeeded(page, { host: DEV_HOST }, () => pingMode('hang'));
+    // the browser may hold the second identical GET until the first ends
+    await expect.poll(pings).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    expect(await page.locator('ion-nav > .ion-page').count()).toBe(0);
+    await page.clock.fastForward(45_000);
+    await expect.poll(() => screenTag(page)).toBe('login-page');
+    expect(await reachable(page)).toBe(false);
+  });
+
+  test('going offline turns the monitor unreachable at once; back online it probes again', async ({ page, context, erp: _erp }) => {
+    await startSeeded(page, { host: DEV_HOST });
+    await expect.poll(() => screenTag(page)).toBe('login-page');
+    expect(await reachable(page)).toBe(true);
+    const before = await pings();
+    await context.setOffline(true);
+    await expect.poll(() => reachable(page), { timeout: 1000 }).toBe(false);
+    expect(await pings()).toBe(before);
+    await context.setOffline(false);
+    await expect.poll(pings).toBe(before + 1);
+    await expect.poll(() => reachable(page)).toBe(true);
+  });
+
+  test('"APP_INITIATED_KVR" is reported once per start, with the stored client identification', async ({ page, erp: _erp }) => {
+    await startSeeded(page, { host: DEV_HOST, vandrel_data: CLIENT });
+    await expect.poll(() => screenTag(page)).toBe('login-page');
+    const started = async () => (await metrics(page)).filter((m) => m.name === 'APP_INITIATED_KVR');
+    await expect.poll(started).toEqual([{ name: 'APP_INITIATED_KVR', payload: CLIENT, time: expect.any(Number) }]);
+    await page.reload();
+    await expect.poll(() => screenTag(page)).toBe('login-page');
+    await expect.poll(async () => (await started()).length).toBe(1);
+  });
+});

@@ -1,0 +1,226 @@
+import { APIRequestContext, Page, request } from '@playwright/test';
+import { DEMO_USER, DEV_HOST, ERP_URL, ScriptedAnswer, activeScreen, expect, readStorage, startWith, test } from './support';
+
+// Control paths of the dev ERP server used here (see server/README.md).
+async function control(): Promise<APIRequestContext> {
+  return request.newContext({ baseURL: ERP_URL });
+}
+async function script(api: APIRequestContext, method: string, path: string, answers: ScriptedAnswer[]): Promise<void> {
+  const r = await api.post('/__dev/scripts', { data: { method, path, answers } });
+  expect(r.ok(), await r.text()).toBe(true);
+}
+interface Logged {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  time: string;
+  status: number | null;
+}
+async function log(api: APIRequestContext, path: string): Promise<Logged[]> {
+  const r = await api.get('/__dev/log', { params: { method: 'GET', path } });
+  return ((await r.json()) as { entries: Logged[] }).entries;
+}
+async function seed(api: APIRequestContext, body: Record<string, number>): Promise<void> {
+  const r = await api.post('/__dev/seed', { data: body, timeout: 120_000 });
+  expect(r.ok(), await r.text()).toBe(true);
+}
+
+const PRODUCTS = '/kvrmob/products';
+const CONFIG = '/api/kvrcfgmob/v1/config';
+const T = {
+  info: 'Primeiro é necessário configurar seu aplicativo.',
+  syncing: 'Sincronizando dados...',
+  success: 'Dados sincronizados com sucesso',
+  error: 'Ocorreu um erro ao sincronizar os dados',
+  tableError: 'Erro ao sincronizar tabela de',
+};
+const CONFIG_MISSING =
+  'Programa KVRCFGMOB não encontrado no seu ambiente. Favor atualizar o Vandrel com o último pacote referente ao Mobile.';
+
+const welcome = (page: Page) => page.locator('page-welcome').last();
+
+/** A first login of the demo user on a fresh device, choosing `branch` (company.branch). */
+async function firstLogin(page: Page, branch = '01.01'): Promise<void> {
+  await startWith(page, { host: DEV_HOST });
+  const login = page.locator('login-page');
+  await login.locator('ion-input[name=user] input').fill(DEMO_USER.username);
+  await login.locator('ion-input[name=password] input').fill(DEMO_USER.password);
+  await login.locator('.login-button').click();
+  await page.locator('lookup-modal .lookup-item', { hasText: branch }).click();
+  await expect(welcome(page).locator('#btn-sync')).toBeVisible();
+}
+
+async function syncNow(page: Page): Promise<void> {
+  await welcome(page).locator('#btn-sync').click();
+}
+
+function buttonsOf(page: Page) {
+  return welcome(page).locator('.actions ion-button');
+}
+
+test.describe('first synchronisation', () => {
+  let api: APIRequestContext;
+  test.beforeEach(async () => {
+    api = await control();
+  });
+  test.afterEach(async () => {
+    await api.dispose();
+  });
+
+  test('downloads every page into the tenant lists and continues to the home screen', async ({ page, erp }) => {
+    void erp;
+    await seed(api, { products: 6500, barcodesPerProduct: 2, batchesPerProduct: 2, addresses: 200, warehouses: 5 });
+    await firstLogin(page);
+    const productUrls: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === PRODUCTS && r.method() === 'GET') productUrls.push(new URL(r.url()).search);
+    });
+    await expect(welcome(page).locator('.message')).toContainText(T.info);
+    // a slow first page keeps the screen in its loading state long enough to look at it
+    await script(api, 'GET', PRODUCTS, [{ delayMs: 1500 }]);
+    await syncNow(page);
+    await expect(welcome(page).locator('.message')).toHaveText(T.syncing);
+    await expect(welcome(page).locator('.picture.ring.moving')).toBeVisible();
+    await expect(buttonsOf(page)).toHaveCount(0);
+
+    await expect(welcome(page).locator('.message')).toHaveText(T.success, { timeout: 30_000 });
+    await expect(welcome(page).locator('.picture.ring.done img')).toHaveAttribute('src', './assets/imgs/finished.svg');
+    expect(productUrls[0]).toBe('?page=1&PageSize=3000');
+    expect((await log(api, PRODUCTS)).map((e) => e.query['page'])).toEqual(['1', '2', '3']);
+
+    const stored = await readStorage(page);
+    expect((stored['products-0101'] as unknown[]).length).toBe(6500);
+    expect((stored['addresses-0101'] as unknown[]).length).toBe(200);
+    expect((stored['warehouses-0101'] as unknown[]).length).toBe(5);
+    expect(Object.keys((stored['products-0101'] as object[])[0])).toEqual(['address', 'barcode', 'batch', 'batchs', 'code', 'description']);
+    expect(stored['configDecimal']).toMatchObject({ decimal: 2 });
+    expect(stored['vandrel_data']).toMatchObject({ id: expect.any(String) });
+
+    await welcome(page).locator('#btn-continue').click();
+    await expect(activeScreen(page).locator('xpath=self::page-home')).toHaveCount(1);
+    await expect.poll(async () => (await log(api, '/api/framework/v1/systemParameters/MV_LVDFCP')).length).toBe(1);
+  });
+
+  test('stores the ERP flags by their answers after Continue', async ({ page, erp }) => {
+    void erp;
+    const param = (name: string) => `/api/framework/v1/systemParameters/${name}`;
+    const value = (v: string): ScriptedAnswer => ({ body: { value: [{ parameterName: 'x', parameterValue: v }] } });
+    await firstLogin(page);
+    await syncNow(page);
+    await expect(welcome(page).locator('#btn-continue')).toBeVisible({ timeout: 30_000 });
+    await script(api, 'GET', param('MV_LVDCLTE'), [value('')]);
+    await script(api, 'GET', param('MV_CLACFDV'), [{ status: 500 }]);
+    await script(api, 'GET', param('MV_LVDTPBE'), [{ status: 404 }]);
+    await script(api, 'GET', param('MV_LVDSQTD'), [value('S')]);
+    await script(api, 'GET', param('MV_LVDFCP'), [value('.F.')]);
+    await welcome(page).locator('#btn-continue').click();
+    await expect(page.locator('page-home')).toHaveCount(1);
+    await expect
+      .poll(async () => {
+        const s = await readStorage(page);
+        return [s['batchConferenceIsDone'], s['isAllowedDivergence'], s['isAdressBarcode'], s['isDefaultQuantity'], s['fillCodeProduct']];
+      })
+      .toEqual([true, false, undefined, true, false]);
+  });
+
+  const pagerRows: { name: string; answers: ScriptedAnswer[]; pages: string[]; stored?: number; gapMs?: number }[] = [
+    { name: 'a first page with hasNext the text "true" ends the paging', answers: [{ body: { products: [{ code: 'X1', description: 'x', batch: 'N', batchs: [] }], hasNext: 'true' } }], pages: ['1'], stored: 1 },
+    { name: 'a 500 is repeated once, 1000 ms later', answers: [{ status: 500 }], pages: ['1', '1'], stored: 30, gapMs: 1000 },
+    { name: 'three failures of 400 or more end the download', answers: [{ status: 500 }, { status: 404 }, { status: 401 }], pages: ['1', '1', '1'] },
+    { name: 'no answer (a dropped connection) ends it at once', answers: [{ drop: true }], pages: ['1'] },
+  ];
+  for (const row of pagerRows) {
+    test(`pager: ${row.name}`, async ({ page, erp }) => {
+      void erp;
+      await firstLogin(page);
+      await script(api, 'GET', PRODUCTS, row.answers);
+      await syncNow(page);
+      const outcome = row.stored === undefined ? T.error : T.success;
+      await expect(welcome(page).locator('.message')).toContainText(outcome, { timeout: 30_000 });
+      const requests = await log(api, PRODUCTS);
+      expect(requests.map((e) => e.query['page'])).toEqual(row.pages);
+      const stored = await readStorage(page);
+      if (row.stored === undefined) {
+        await expect(welcome(page).locator('.table-error')).toHaveText(`${T.tableError} Produtos`);
+        expect(stored['products-0101']).toBeUndefined();
+      } else {
+        expect((stored['products-0101'] as unknown[]).length).toBe(row.stored);
+      }
+      if (row.gapMs) {
+        const [a, b] = requests.map((e) => Date.parse(e.time));
+        expect(b - a).toBeGreaterThanOrEqual(row.gapMs);
+      }
+    });
+  }
+
+  test('a configuration answering 404 shows the missing-program detail', async ({ page, erp }) => {
+    void erp;
+    await firstLogin(page);
+    await script(api, 'GET', CONFIG, [{ status: 404 }]);
+    await script(api, 'GET', PRODUCTS, [{ delayMs: 3000 }]);
+    await syncNow(page);
+    await expect(welcome(page).locator('.message')).toContainText(T.error);
+    await expect(welcome(page).locator('.table-error')).toHaveText(`${T.tableError} Finalizando`);
+    await welcome(page).locator('#btn-detail').click();
+    await expect(welcome(page).locator('modal-component .error-detail')).toHaveText(`${CONFIG_MISSING}.`);
+    await welcome(page).locator('modal-component .modal-primary').click();
+    await expect(welcome(page).locator('modal-component .error-detail')).toBeHidden();
+  });
+
+  test('a products list failing three times shows Retry, which succeeds once the faults end', async ({ page, erp }) => {
+    void erp;
+    await firstLogin(page);
+    await script(api, 'GET', PRODUCTS, [
+      { status: 500 },
+      { status: 500 },
+      { status: 500, body: { errorCode: 403, message: 'sem operador' } },
+    ]);
+    await syncNow(page);
+    await expect(welcome(page).locator('.table-error')).toHaveText(`${T.tableError} Produtos`, { timeout: 30_000 });
+    await expect(buttonsOf(page)).toHaveText(['Detalhes', 'Tente novamente', 'Escolher outra filial', 'Sair'].map((t) => new RegExp(t)));
+    await welcome(page).locator('#btn-detail').click();
+    await expect(welcome(page).locator('.error-detail')).toHaveText('Usuário não cadastrado como operador.');
+    await welcome(page).locator('modal-component .modal-primary').click();
+    await welcome(page).locator('#btn-retry').click();
+    await expect(welcome(page).locator('.message')).toHaveText(T.success, { timeout: 30_000 });
+    expect(((await readStorage(page))['products-0101'] as unknown[]).length).toBe(30);
+  });
+
+  test('Change branch picks another branch and opens a fresh screen for it; a closed pick list changes nothing', async ({ page, erp }) => {
+    void erp;
+    await firstLogin(page);
+    await script(api, 'GET', PRODUCTS, [{ drop: true }]);
+    await syncNow(page);
+    await expect(welcome(page).locator('#btn-change-filial')).toBeVisible();
+
+    await welcome(page).locator('#btn-change-filial').click();
+    await page.locator('lookup-modal .vm-header-close').click();
+    await expect(page.locator('lookup-modal')).toHaveCount(0);
+    await expect(welcome(page).locator('.message')).toContainText(T.error);
+
+    await welcome(page).locator('#btn-change-filial').click();
+    await page.locator('lookup-modal .lookup-item', { hasText: '01.02' }).click();
+    await expect(welcome(page).locator('#btn-sync')).toBeVisible();
+    await expect(page.locator('page-welcome')).toHaveCount(1);
+    await syncNow(page);
+    await expect(welcome(page).locator('.message')).toHaveText(T.success, { timeout: 30_000 });
+    const stored = await readStorage(page);
+    expect(stored['products-0102']).toBeDefined();
+    const users = stored['users'] as { tenantId: string }[];
+    expect(users[0].tenantId).toBe('01,02');
+    const tenants = (await log(api, PRODUCTS)).map((e) => (e as unknown as { headers: Record<string, string> }).headers['tenantid']);
+    expect(tenants.at(-1)).toBe('01,02');
+  });
+
+  test('Leave signs out and shows the login screen as the only screen', async ({ page, erp }) => {
+    void erp;
+    await firstLogin(page);
+    await script(api, 'GET', PRODUCTS, [{ drop: true }]);
+    await syncNow(page);
+    await welcome(page).locator('#btn-leave').click();
+    await expect(page.locator('login-page')).toHaveCount(1);
+    await expect(page.locator('page-welcome')).toHaveCount(0);
+    const stored = await readStorage(page);
+    expect(stored['user']).toBeUndefined();
+  });
+});

@@ -1,0 +1,135 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, firstValueFrom, timeout } from 'rxjs';
+import { SETTINGS } from '../../app/settings';
+import { AppStateService } from '../../platform/app-state.service';
+import { NetworkChange, NetworkEventsService, Unlisten } from '../../platform/network-events.service';
+import { exposeForTests } from '../../platform/test-hooks';
+
+export type ProbeOutcome = 'success' | 'unauthorized' | 'failure';
+
+/** Delay before a success after a network change is published (the new link may still be settling). */
+export const NETWORK_CHANGE_SUCCESS_DELAY_MS = 1000;
+
+/**
+ * GET of a "/ping" address without any of the REST client's headers.
+ * A 2xx counts only with an empty or JSON body; 401 means the server is there but wants credentials.
+ * Never fails: no answer and the time-out are failures.
+ */
+export async function probePing(http: HttpClient, url: string, timeoutMs: number): Promise<ProbeOutcome> {
+  if (!url) return 'failure';
+  try {
+    const res = await firstValueFrom(
+      http
+        .get(url, {
+          observe: 'response',
+          responseType: 'text',
+          headers: new HttpHeaders({ Accept: 'application/json, text/plain, */*' }),
+        })
+        .pipe(timeout(timeoutMs)),
+    );
+    return isJsonOrEmpty(res.body) ? 'success' : 'failure';
+  } catch (e) {
+    return e instanceof HttpErrorResponse && e.status === 401 ? 'unauthorized' : 'failure';
+  }
+}
+
+export function isJsonOrEmpty(body: string | null | undefined): boolean {
+  if (body == null || body.trim() === '') return true;
+  try {
+    JSON.parse(body);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Tells whether the ERP server answers; probes only on starts and network changes, never polls. */
+@Injectable({ providedIn: 'root' })
+export class NetworkService {
+  private http = inject(HttpClient);
+  private appState = inject(AppStateService);
+  private networkEvents = inject(NetworkEventsService);
+
+  private probeUrl: string = SETTINGS.monitorDefaultUrl;
+  /** Last published outcome; absent until the first probe has been answered. */
+  isConected?: boolean;
+  /** Current state at subscription, then every outcome (repeats included). One stream for the app's life. */
+  readonly connectionSubject = new BehaviorSubject<boolean>(false);
+
+  private resumeListener?: Unlisten;
+  private networkListener?: Unlisten;
+  /** Bumped by every "offline" event, so a success still waiting out its delay is dropped. */
+  private offlineCount = 0;
+
+  constructor() {
+    exposeForTests('network', this);
+  }
+
+  get url(): string {
+    return this.probeUrl;
+  }
+  /** Takes a server base URL; without one there is nothing to probe. */
+  set url(base: string | null | undefined) {
+    this.probeUrl = base ? `${base}/ping` : '';
+  }
+
+  /** (Re)starts the monitor: one foreground and one network listener, one probe; never fails. */
+  async startListeningNetworkConnection(): Promise<void> {
+    if (this.resumeListener) {
+      try {
+        this.resumeListener();
+      } catch (e) {
+        console.error(e);
+      }
+    }
+    this.resumeListener = this.appState.onResume(() => void this.startListeningNetworkConnection());
+    const outcome = await this.probe();
+    this.publish(outcome !== 'failure');
+    this.subscribeNetworkChanges();
+  }
+
+  subscribeNetworkChanges(): void {
+    if (this.networkListener) {
+      try {
+        this.networkListener();
+      } catch (e) {
+        console.error(e);
+      }
+    }
+    this.networkListener = this.networkEvents.listen((change) => this.changeConnectionMobile(change));
+  }
+
+  changeConnectionMobile(change: NetworkChange): void {
+    const type = change.connected ? change.connectionType : 'offline';
+    console.log(type);
+    if (type === 'offline') {
+      this.offlineCount++;
+      this.publish(false);
+      return;
+    }
+    void this.pingToUrl();
+  }
+
+  async pingToUrl(): Promise<void> {
+    const outcome = await this.probe();
+    if (outcome !== 'success') {
+      this.publish(outcome === 'unauthorized');
+      return;
+    }
+    const offlineAtAnswer = this.offlineCount;
+    await new Promise((r) => setTimeout(r, NETWORK_CHANGE_SUCCESS_DELAY_MS));
+    // the device went offline meanwhile: a late "reachable" would be wrong
+    if (this.offlineCount !== offlineAtAnswer) return;
+    this.publish(true);
+  }
+
+  private probe(): Promise<ProbeOutcome> {
+    return probePing(this.http, this.probeUrl, SETTINGS.timeouts.pingMs);
+  }
+
+  private publish(reachable: boolean): void {
+    this.isConected = reachable;
+    this.connectionSubject.next(reachable);
+  }
+}

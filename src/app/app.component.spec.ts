@@ -1,0 +1,199 @@
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/standalone';
+import { Subject } from 'rxjs';
+import { MyApp } from './app.component';
+import { AuthType, ClientIdentification, UserRecord } from '../models';
+import { CredentialStoreService } from '../platform/credential-store.service';
+import { DeviceService } from '../platform/device.service';
+import { NavService } from '../platform/nav.service';
+import { SplashService } from '../platform/splash.service';
+import { StatusBarService } from '../platform/status-bar.service';
+import { StorageService } from '../platform/storage.service';
+import { HomePage } from '../pages/home/home.page';
+import { HostRegisterPage } from '../pages/host-register/host-register.page';
+import { LoginPage } from '../pages/login/login.page';
+import { ClientService } from '../providers/client/client.service';
+import { HostService } from '../providers/host/host.service';
+import { HttpService } from '../providers/http/http.service';
+import { LoginService } from '../providers/login/login.service';
+import { QueueService } from '../providers/queue/queue.service';
+import { AuthService } from '../VandrelMobileModule/providers/auth.service';
+import { CorvaneService } from '../VandrelMobileModule/providers/corvane.service';
+import { GlobalizationService } from '../VandrelMobileModule/providers/globalization.service';
+import { NetworkService } from '../VandrelMobileModule/providers/network.service';
+
+const BASE = 'http://127.0.0.1:3100';
+const KEPT: UserRecord = {
+  username: 'operador',
+  keepConnected: true,
+  authType: AuthType.BASIC,
+  cryptedPassword: 'ab'.repeat(32),
+  tenantId: '01,02',
+};
+const SCREENS = new Map<unknown, string>([
+  [HomePage, 'home'],
+  [LoginPage, 'login'],
+  [HostRegisterPage, 'registration'],
+]);
+const CLIENT: ClientIdentification = { id: 'C-1', companyName: 'Armazéns Sul' };
+
+interface World {
+  kept?: UserRecord;
+  host?: string;
+  password?: string | null;
+  platform?: string;
+  client?: ClientIdentification;
+  /** holds the waited monitor start open until released */
+  holdProbe?: boolean;
+}
+
+function start(w: World) {
+  const steps: string[] = [];
+  const corvaneReady = new Subject<unknown>();
+  let releaseProbe!: () => void;
+  let monitorStarts = 0;
+  const http = { server: 'untouched', Authorization: '', tenantID: '', setAuthorization: vi.fn((a: string) => (http.Authorization = a)), setAuthConnection: vi.fn(async (u: UserRecord) => void (http.tenantID = u.tenantId ?? '')) };
+  const login: { user?: UserRecord; getUserLogged: () => Promise<UserRecord | undefined>; generatePassword: (u: string, p: string) => string } = {
+    getUserLogged: async () => (steps.push('kept sign-in'), w.kept),
+    generatePassword: (u, p) => btoa(`${u}:${p}`),
+  };
+  const network = {
+    _url: '',
+    set url(v: string | undefined) {
+      steps.push(`monitor url ${v}`);
+      this._url = v ?? '';
+    },
+    startListeningNetworkConnection: () => {
+      monitorStarts++;
+      steps.push(`monitor start ${monitorStarts}`);
+      // the first start (inside the language step) never answers here: it must not be waited for
+      if (monitorStarts === 1) return new Promise<void>(() => undefined);
+      if (!w.holdProbe) return Promise.resolve();
+      return new Promise<void>((r) => (releaseProbe = r));
+    },
+  };
+  const metrics: Array<[string, unknown]> = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Platform, useValue: { ready: async () => void steps.push('platform ready') } },
+      { provide: DeviceService, useValue: { platformName: () => w.platform ?? 'web' } },
+      { provide: StatusBarService, useValue: { styleDefault: async () => void steps.push('status bar') } },
+      { provide: SplashService, useValue: { hide: () => void steps.push('splash hidden') } },
+      { provide: StorageService, useValue: { requestPersistence: async () => false } },
+      { provide: LoginService, useValue: login },
+      { provide: HostService, useValue: { getHostToString: async () => (steps.push('host'), w.host) } },
+      { provide: NetworkService, useValue: network },
+      { provide: GlobalizationService, useValue: { config: async () => void steps.push('language') } },
+      { provide: QueueService, useValue: { initQueueService: async () => void steps.push('queue') } },
+      { provide: HttpService, useValue: http },
+      { provide: CredentialStoreService, useValue: { get: async (u: string) => (u === KEPT.username ? (w.password ?? null) : null) } },
+      { provide: NavService, useValue: { attach: () => undefined, setRoot: async (p: unknown) => void steps.push(`root ${SCREENS.get(p)}`) } },
+      {
+        provide: CorvaneService,
+        useValue: {
+          init: () => (steps.push('corvane init'), corvaneReady.asObservable()),
+          registerMetric: (n: string, p: unknown) => void metrics.push([n, p]),
+          getUser: () => new Subject(),
+          getSessionInfo: () => ({ params: [] }),
+        },
+      },
+      { provide: ClientService, useValue: { getClient: async () => w.client } },
+      { provide: AuthService, useValue: new AuthService() },
+    ],
+  });
+  const app = TestBed.runInInjectionContext(() => new MyApp());
+  return { app, steps, http, login, corvaneReady, metrics, releaseProbe: () => releaseProbe() };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('MyApp start-up', () => {
+  it('runs its steps in order', async () => {
+    const s = start({ kept: KEPT, host: BASE, password: 'vandrel123', platform: 'iOS' });
+    await s.app.started;
+    expect(s.steps).toEqual([
+      'platform ready',
+      'status bar',
+      'kept sign-in',
+      'host',
+      `monitor url ${BASE}`,
+      'language',
+      'monitor start 1',
+      'monitor start 2',
+      'queue',
+      'root home',
+      'corvane init',
+      'splash hidden',
+    ]);
+  });
+
+  it('waits for the second probe before loading the queue and choosing the screen', async () => {
+    const s = start({ host: BASE, holdProbe: true });
+    await settle();
+    expect(s.steps.at(-1)).toBe('monitor start 2');
+    s.releaseProbe();
+    await s.app.started;
+    expect(s.steps.slice(-4)).toEqual(['queue', 'root login', 'corvane init', 'splash hidden']);
+  });
+
+  it.each<[string, World, unknown]>([
+    ['nothing stored', {}, HostRegisterPage],
+    ['a server and no kept sign-in', { host: BASE }, LoginPage],
+    ['a kept sign-in with tenant, server and password', { kept: KEPT, host: BASE, password: 'vandrel123' }, HomePage],
+    ['a kept sign-in without a server', { kept: KEPT, password: 'vandrel123' }, HostRegisterPage],
+    ['a kept sign-in without a tenant', { kept: { ...KEPT, tenantId: undefined }, host: BASE, password: 'vandrel123' }, LoginPage],
+    ['a kept sign-in whose password is not in the protected store', { kept: KEPT, host: BASE, password: null }, LoginPage],
+    ['a kept sign-in whose password cannot be encoded', { kept: KEPT, host: BASE, password: 'senha€' }, LoginPage],
+  ])('%s opens its screen', async (_n, w, page) => {
+    const s = start(w);
+    await s.app.started;
+    expect(s.app.rootPage).toBe(page);
+    const resumed = page === HomePage;
+    expect(s.login.user).toEqual(resumed ? KEPT : undefined);
+    expect(s.http.Authorization).toBe(resumed ? btoa('operador:vandrel123') : '');
+    expect(s.http.tenantID).toBe(resumed ? '01,02' : '');
+  });
+
+  it('hands the stored base URL to the monitor and the REST client; nothing when none is stored', async () => {
+    const a = start({ host: BASE });
+    await a.app.started;
+    expect(a.app._hostStr).toBe(BASE);
+    expect(a.http.server).toBe(BASE);
+    TestBed.resetTestingModule();
+    const b = start({});
+    await b.app.started;
+    expect(b.app._hostStr).toBeUndefined();
+    expect(b.steps).toContain('monitor url undefined');
+  });
+
+  it('touches the status bar only when the platform is exactly "iOS"', async () => {
+    for (const platform of ['Android', 'web', 'ios']) {
+      TestBed.resetTestingModule();
+      const s = start({ platform });
+      await s.app.started;
+      expect(s.steps).not.toContain('status bar');
+    }
+  });
+
+  it.each<[string, ClientIdentification | undefined, number]>([
+    ['a stored client identification', CLIENT, 1],
+    ['none stored', undefined, 0],
+  ])('reports "APP_INITIATED_KVR" once the back-end client is ready, with %s', async (_n, client, count) => {
+    const s = start({ host: BASE, client });
+    await s.app.started;
+    expect(s.metrics).toEqual([]);
+    s.corvaneReady.next({});
+    s.corvaneReady.next({});
+    await settle();
+    expect(s.metrics).toEqual(count ? [['APP_INITIATED_KVR', client]] : []);
+  });
+
+  it('a back-end client that never gets ready changes nothing: no metric, splash hidden', async () => {
+    const s = start({ host: BASE, client: CLIENT });
+    await s.app.started;
+    s.corvaneReady.error(new Error('unreachable'));
+    await settle();
+    expect(s.metrics).toEqual([]);
+    expect(s.steps.at(-1)).toBe('splash hidden');
+  });
+});

@@ -1,0 +1,182 @@
+import { Component, Type, WritableSignal, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ClientIdentification, ModuleApp, PendingRecord, SyncStatus } from '../../models';
+import { NavService } from '../../platform/nav.service';
+import { StorageService } from '../../platform/storage.service';
+import { CorvaneService } from '../../VandrelMobileModule/providers/corvane.service';
+import { HeaderComponent } from '../../VandrelMobileModule/components/header/header.component';
+import { UlmoraButtonComponent } from '../../VandrelMobileModule/components/ulmora-button/ulmora-button.component';
+import { CheckingsService } from '../../providers/checkings/checkings.service';
+import { InventoryService } from '../../providers/inventory/inventory.service';
+import { LoginService } from '../../providers/login/login.service';
+import { SeparationsService } from '../../providers/separations/separations.service';
+import { TransferService } from '../../providers/transfer/transfer.service';
+import { AddressingDocPage } from '../addressing-doc/addressing-doc.page';
+import { ConferenceResultPage } from '../conference-result/conference-result.page';
+import { InventoryListPage } from '../inventory-list/inventory-list.page';
+import { NotificationPage } from '../notification/notification.page';
+import { SeparationResultPage } from '../separation-result/separation-result.page';
+import { SettingsPage } from '../settings/settings.page';
+import { TransferCollectPage } from '../transfer-collect/transfer-collect.page';
+import { TransferPage } from '../transfer/transfer.page';
+import { settle } from './settle';
+
+/** Page keys of the menu buttons, also reported in the access metric. */
+export type HomePageKey = 'Conference' | 'Inventory' | 'Seperation' | 'Transference' | 'Addressing';
+
+const BELL = 'notification-button';
+
+/** The hub: the five operations, their counts, settings and failed transfers. */
+@Component({
+  selector: 'page-home',
+  imports: [IonContent, HeaderComponent, UlmoraButtonComponent, TranslatePipe],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+})
+export class HomePage {
+  private _checkingsService = inject(CheckingsService);
+  private _separationsService = inject(SeparationsService);
+  private _inventoryService = inject(InventoryService);
+  private _transferService = inject(TransferService);
+  private _storage = inject(StorageService);
+  private _corvaneService = inject(CorvaneService);
+  private _loginService = inject(LoginService);
+  private nav = inject(NavService);
+
+  readonly nCheckings = signal<number | undefined>(undefined);
+  readonly nInventories = signal<number | undefined>(undefined);
+  readonly nSeparations = signal<number | undefined>(undefined);
+  readonly nCollect = signal<number | undefined>(undefined);
+  readonly classNotifications = signal(BELL);
+
+  /** A push under way: further taps would stack the same screen twice. */
+  private opening = false;
+
+  constructor() {
+    this.nav.register(this);
+  }
+
+  /** Every time the screen is about to show: count anew, without holding the screen back. */
+  ionViewWillEnter(): void {
+    this.getOffilineCheckings();
+    this.getOffilineSeparations();
+    this.getOffilineInventory();
+    this.getItemsCollect();
+    this.getCollectErrors();
+  }
+
+  getOffilineCheckings(): void {
+    this.count(this.nCheckings, () => this._checkingsService.getOfflineCheckings(), (e) => e?.checking, ['1', '3']);
+  }
+
+  getOffilineSeparations(): void {
+    this.count(this.nSeparations, () => this._separationsService.getOfflineSeparations(), (e) => e?.separation, ['1']);
+  }
+
+  getOffilineInventory(): void {
+    this.count(this.nInventories, () => this._inventoryService.getOfflineInventory(), (e) => e?.inventory, ['1']);
+  }
+
+  getItemsCollect(): void {
+    this.count(this.nCollect, () => this._transferService.getItemsCollect(), (e) => e?.collect);
+  }
+
+  /** Resets the bell, then lights it by the user's failed transfers. */
+  getCollectErrors(): void {
+    this.classNotifications.set(BELL);
+    this.getCollectErrorsStorage().then(
+      (n) => this.classNotifications.set(`${BELL} ${n > 0 ? 'notification-button-alert' : 'notification-button-no-alert'}`),
+      () => undefined,
+    );
+  }
+
+  /** Failed transfers of the signed-in user in the stored queue, of every tenant. */
+  async getCollectErrorsStorage(): Promise<number> {
+    const username = this._loginService.user?.username;
+    const pendings = await this._storage.get<PendingRecord[]>('pendings');
+    if (!Array.isArray(pendings)) return 0;
+    return pendings.filter(
+      (p) => p?.user === username && p.status === SyncStatus.ERROR && p.module === ModuleApp.TRANSFER,
+    ).length;
+  }
+
+  navigatePage(page: HomePageKey): void {
+    if (this.opening) return;
+    void this.sendMetric(page);
+    const target = this.target(page);
+    if (!target) return;
+    this.opening = true;
+    this.nav.push(target.page, target.params).then(
+      () => (this.opening = false),
+      () => (this.opening = false),
+    );
+  }
+
+  /** Reports one opening; never delays or fails the navigation. */
+  async sendMetric(pageAccess: HomePageKey): Promise<void> {
+    try {
+      const client = await this._storage.get<ClientIdentification>('vandrel_data');
+      if (!client) return;
+      const payload = { clientId: client.id, companyName: client.companyName, page: pageAccess };
+      settle(this._corvaneService.registerMetric('LVD_ACCESS', payload)).catch(() => undefined);
+    } catch {
+      /* a metric is never worth an error on screen */
+    }
+  }
+
+  settingsPage(): void {
+    void this.nav.push(SettingsPage);
+  }
+
+  notificationPage(): void {
+    void this.nav.push(NotificationPage);
+  }
+
+  /** The screen of an operation; a count not known yet acts as 0. */
+  private target(page: HomePageKey): { page: Type<unknown>; params: Record<string, unknown> } | undefined {
+    const kept = (n: number | undefined) => ((n ?? 0) > 0 ? { currentView: 'selected' } : {});
+    switch (page) {
+      case 'Conference':
+        return { page: ConferenceResultPage, params: kept(this.nCheckings()) };
+      case 'Inventory':
+        return { page: InventoryListPage, params: kept(this.nInventories()) };
+      case 'Seperation':
+        return { page: SeparationResultPage, params: kept(this.nSeparations()) };
+      case 'Transference':
+        return { page: (this.nCollect() ?? 0) > 0 ? TransferPage : TransferCollectPage, params: {} };
+      case 'Addressing':
+        return { page: AddressingDocPage, params: {} };
+      default:
+        return undefined;
+    }
+  }
+
+  /**
+   * Counts the list of one store entry. The services already reduce the list
+   * to the working documents; the status filter keeps the badge right even so.
+   * A failed read keeps the previous count.
+   */
+  private count(
+    field: WritableSignal<number | undefined>,
+    read: () => unknown,
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    list: (entry: any) => unknown,
+    statuses?: string[],
+  ): void {
+    let pending: Promise<unknown>;
+    try {
+      pending = settle(read());
+    } catch {
+      return;
+    }
+    pending.then(
+      (entry) => {
+        const items = list(entry);
+        if (!Array.isArray(items)) return field.set(0);
+        field.set(statuses ? items.filter((d) => statuses.includes(d?.status)).length : items.length);
+      },
+      () => undefined,
+    );
+  }
+}

@@ -1,0 +1,177 @@
+import { Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { Subscription, firstValueFrom } from 'rxjs';
+import { ModuleApp, PendingRecord, SyncStatus } from '../../models';
+import { EventsService } from '../../platform/events.service';
+import { NavService } from '../../platform/nav.service';
+import { StorageService } from '../../platform/storage.service';
+import { ModalComponent } from '../../VandrelMobileModule/components/modal/modal.component';
+import { CheckingsService } from '../../providers/checkings/checkings.service';
+import { InventoryService } from '../../providers/inventory/inventory.service';
+import { LoginService } from '../../providers/login/login.service';
+import { PENDINGS_KEY } from '../../providers/queue/queue.service';
+import { PendingRow, asRow, errorText, sameRecord } from '../../providers/queue/pending-format';
+import { SeparationsService } from '../../providers/separations/separations.service';
+import { TransferService } from '../../providers/transfer/transfer.service';
+
+const LABEL_KEYS: Record<string, string> = {
+  [ModuleApp.CHECKING]: 'SYNC-TABLE.CHECKING',
+  [ModuleApp.SEPARATION]: 'SYNC-TABLE.SEPARATION',
+  [ModuleApp.INVENTORY]: 'SYNC-TABLE.INVENTORY',
+  [ModuleApp.TRANSFER]: 'SYNC-TABLE.TRANSFER',
+};
+
+/** The signed-in user's pending records of every tenant, following the queue live, with a resend of refused ones. */
+@Component({
+  selector: 'page-sync',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel,
+    ModalComponent, TranslatePipe,
+  ],
+  templateUrl: './sync.page.html',
+  styleUrl: './sync.page.scss',
+})
+export class SyncPage implements OnDestroy {
+  private _storage = inject(StorageService);
+  private _events = inject(EventsService);
+  private _loginService = inject(LoginService);
+  private _translate = inject(TranslateService);
+  private _checkingsService = inject(CheckingsService);
+  private _separationsService = inject(SeparationsService);
+  private _inventoryService = inject(InventoryService);
+  private _transferService = inject(TransferService);
+  private nav = inject(NavService);
+
+  readonly itemsList = signal<PendingRow[]>([]);
+  readonly itemSelected = signal<PendingRow | undefined>(undefined);
+  readonly translate = signal<Record<string, string>>({});
+  readonly modalError = viewChild<ModalComponent>('modalError');
+
+  readonly errorText = errorText;
+  private following?: Subscription;
+  /** Only the newest load may set the rows. */
+  private loadSeq = 0;
+
+  constructor() {
+    addIcons({ arrowBack });
+    void this.loadTranslate();
+  }
+
+  async loadTranslate(): Promise<void> {
+    try {
+      const keys = Object.values(LABEL_KEYS);
+      const texts = (await firstValueFrom(this._translate.get(keys))) as Record<string, string>;
+      this.translate.set({ ...texts });
+    } catch (e) {
+      console.error(e);
+    }
+  }
+
+  ionViewWillEnter(): void {
+    this.follow();
+    void this.getPendingsItems();
+  }
+
+  ngOnDestroy(): void {
+    this.following?.unsubscribe();
+  }
+
+  /** Rows: the stored records of the signed-in user, in stored order, whatever their tenant. */
+  async getPendingsItems(): Promise<void> {
+    const seq = ++this.loadSeq;
+    let stored: unknown;
+    try {
+      stored = await this._storage.get<PendingRecord[]>(PENDINGS_KEY);
+    } catch (e) {
+      console.error(e);
+      return;
+    }
+    if (seq !== this.loadSeq) return;
+    const username = this._loginService.user?.username;
+    const list = Array.isArray(stored) ? (stored as PendingRecord[]) : [];
+    this.itemsList.set(list.filter((r) => r && r.user === username).map(asRow));
+  }
+
+  /** Follows every status the queue publishes. */
+  private follow(): void {
+    this.following?.unsubscribe();
+    this.following = this._events.subscribe<PendingRecord>('status').subscribe((published) => this.onStatus(published));
+  }
+
+  private onStatus(published: PendingRecord): void {
+    if (!published) return;
+    const rows = this.itemsList();
+    if (!rows.some((r) => sameRecord(r, published))) return;
+    if (published.status === SyncStatus.SENT) {
+      this.itemsList.set(rows.filter((r) => !sameRecord(r, published)));
+      return;
+    }
+    this.itemsList.set(
+      rows.map((r) => {
+        if (!sameRecord(r, published)) return r;
+        const row: PendingRow = { ...r, status: published.status };
+        // the current refusal replaces the message loaded earlier
+        if (published.status === SyncStatus.ERROR) row.error = published.error;
+        return row;
+      }),
+    );
+  }
+
+  setTranslates(module: string): string | undefined {
+    const key = LABEL_KEYS[module];
+    return key ? this.translate()[key] : undefined;
+  }
+
+  openModalError(item: PendingRow): void {
+    if (item.status !== SyncStatus.ERROR) return;
+    this.itemSelected.set(item);
+    this.modalError()?.open();
+  }
+
+  /** Resends the refused record through its operation service. */
+  sendItem(): void {
+    const selected = this.itemSelected();
+    if (!selected || selected.status !== SyncStatus.ERROR) return;
+    this.itemSelected.set(undefined);
+    const row: PendingRow = { ...selected, status: SyncStatus.PENDING };
+    this.itemsList.update((rows) => rows.map((r) => (r === selected ? row : r)));
+    const { date: _date, hour: _hour, ...record } = row;
+    try {
+      switch (record.module) {
+        case ModuleApp.CHECKING:
+          this._checkingsService.retryfinishedSelectedChecking(record);
+          break;
+        case ModuleApp.SEPARATION:
+          this._separationsService.retryfinishedSelectedSeparation(record);
+          break;
+        case ModuleApp.INVENTORY:
+          this._inventoryService.retryfinishedSelectedInventory(record);
+          break;
+        case ModuleApp.TRANSFER:
+          this._transferService.retryfinishedSelectedTransfer(record);
+          break;
+      }
+    } catch (e) {
+      console.error(e);
+    }
+    this.modalError()?.close();
+  }
+
+  back(): void {
+    void this.nav.back();
+  }
+}

@@ -1,0 +1,31 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { NavService } from '../../platform/nav.service';
+import { TransferPage } from './transfer.page';
+
+function setup() {
+  const nav = { register: vi.fn(), back: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ useSetInputAPI: true }),
+      provideTranslateService({ lang: 'pt' }),
+      { provide: NavService, useValue: nav },
+    ],
+  });
+  TestBed.inject(TranslateService).setTranslation('pt', { 'TRANSFER': { TITLE: 'Transferência' } });
+  TestBed.inject(TranslateService).use('pt');
+  const fixture = TestBed.createComponent(TransferPage);
+  fixture.detectChanges();
+  return { fixture, nav };
+}
+
+describe('TransferPage', () => {
+  it('shows its title and goes back', () => {
+    const { fixture, nav } = setup();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Transferência');
+    (el.querySelector('.nav-back') as HTMLElement).click();
+    expect(nav.back).toHaveBeenCalled();
+  });
+});

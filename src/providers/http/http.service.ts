@@ -1,0 +1,154 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams, HttpResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { MonoTypeOperatorFunction, Observable, catchError, map, throwError, timeout } from 'rxjs';
+import { SETTINGS } from '../../app/settings';
+import { AuthType, UserRecord } from '../../models';
+import { StrictQueryCodec } from '../../platform/http-codec';
+import { HostService } from '../host/host.service';
+
+/**
+ * A failed request: `status` (0 when no answer came), `message`, and `error`,
+ * the answer body parsed as JSON when it is JSON, else the text as received.
+ */
+export type RestError = HttpErrorResponse;
+
+const codec = new StrictQueryCodec();
+
+/** Gives up after `ms` and fails as an answer that never came (status 0). */
+export function restTimeout<T>(ms: number): MonoTypeOperatorFunction<T> {
+  return (source) =>
+    source.pipe(
+      timeout({
+        first: ms,
+        with: () => throwError(() => new HttpErrorResponse({ status: 0, statusText: 'Timeout', error: 'timeout' })),
+      }),
+    );
+}
+
+/** An answer body: null when empty, the parsed JSON otherwise; a body that is not JSON fails with its status. */
+function readBody<T>(res: HttpResponse<string>): T {
+  const text = res.body ?? '';
+  if (text.trim() === '') return null as T;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    throw new HttpErrorResponse({
+      error: text,
+      headers: res.headers,
+      status: res.status,
+      statusText: res.statusText,
+      url: res.url ?? undefined,
+    });
+  }
+}
+
+function asRestError(e: unknown): RestError | unknown {
+  if (!(e instanceof HttpErrorResponse) || typeof e.error !== 'string') return e;
+  let error: unknown = e.error;
+  if (e.error.trim() !== '') {
+    try {
+      error = JSON.parse(e.error);
+    } catch {
+      /* keep the text as received */
+    }
+  }
+  return new HttpErrorResponse({
+    error,
+    headers: e.headers,
+    status: e.status,
+    statusText: e.statusText,
+    url: e.url ?? undefined,
+  });
+}
+
+/** The app's way to the ERP server: base URL, credentials, application code and tenant; JSON both ways. */
+@Injectable({ providedIn: 'root' })
+export class HttpService {
+  private http = inject(HttpClient);
+  private hostService = inject(HostService);
+
+  /** Base URL of the last request. */
+  server = '';
+  /** Base64 of "user:password" of the signed-in operator. */
+  Authorization = '';
+  /** The current tenant ("company,branch"); empty before the first sign-in. */
+  tenantID = '';
+  authType: AuthType = AuthType.BASIC;
+
+  get<T = any>(endpoint: string, queryParams: Record<string, unknown> = {}): Observable<T> {
+    let params = new HttpParams({ encoder: codec });
+    for (const [k, v] of Object.entries(queryParams ?? {})) params = params.set(k, String(v));
+    return this.send<T>('GET', endpoint, { params });
+  }
+
+  put<T = any>(endpoint: string, body: unknown, tenantId?: string): Observable<T> {
+    return this.send<T>('PUT', endpoint, { body, tenantId });
+  }
+
+  post<T = any>(endpoint: string, body: unknown, tenantId?: string): Observable<T> {
+    return this.send<T>('POST', endpoint, { body, tenantId });
+  }
+
+  setAuthorization(auth: string): void {
+    this.Authorization = auth;
+  }
+
+  setTenantID(tenant: string): void {
+    this.tenantID = tenant;
+  }
+
+  async setAuthConnection(user: UserRecord): Promise<void> {
+    this.tenantID = user?.tenantId ?? '';
+  }
+
+  async _init(): Promise<void> {
+    this.server = this.hostService.host ?? '';
+  }
+
+  signInOauth2(): void {
+    /* the app signs in with Basic credentials in both modes */
+  }
+
+  getBasicHeaders(tenantId?: string): HttpHeaders {
+    return this.headerSet(`Basic ${this.Authorization}`, tenantId);
+  }
+
+  getOauth2Headers(tenantId?: string): HttpHeaders {
+    return this.headerSet(`Basic ${btoa(SETTINGS.oauth2ClientCredential)}`, tenantId);
+  }
+
+  private headerSet(authorization: string, tenantId?: string): HttpHeaders {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Authorization: authorization,
+      'x-ulmora-app': SETTINGS.ulmoraAppCode,
+    };
+    // no tenant known yet: no header at all, not an empty one
+    const tenant = tenantId || this.tenantID;
+    if (tenant) headers['tenantId'] = tenant;
+    return new HttpHeaders(headers);
+  }
+
+  /** Address and headers are fixed now; every subscription sends the same request again. */
+  private send<T>(
+    method: 'GET' | 'PUT' | 'POST',
+    endpoint: string,
+    opts: { params?: HttpParams; body?: unknown; tenantId?: string },
+  ): Observable<T> {
+    this.server = this.hostService.host ?? '';
+    const headers = this.authType === AuthType.OAUTH2 ? this.getOauth2Headers(opts.tenantId) : this.getBasicHeaders(opts.tenantId);
+    const body = method === 'GET' ? null : JSON.stringify(opts.body ?? null);
+    return this.http
+      .request(method, `${this.server}${endpoint}`, {
+        body,
+        headers,
+        params: opts.params,
+        observe: 'response',
+        responseType: 'text',
+      })
+      .pipe(
+        map((res) => readBody<T>(res)),
+        catchError((e) => throwError(() => asRestError(e))),
+      );
+  }
+}

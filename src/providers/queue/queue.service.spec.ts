@@ -1,0 +1,472 @@
+import { TestBed } from '@angular/core/testing';
+import { ModuleApp, PendingRecord, SyncStatus } from '../../models';
+import { EventsService } from '../../platform/events.service';
+import { NotificationsService } from '../../platform/notifications.service';
+import { StorageService } from '../../platform/storage.service';
+import { QueueService } from './queue.service';
+import { Answer, FakeHttp, FakeLogin, FakeNetwork, queueTestProviders, settle } from './testing/queue-fakes';
+
+const T1 = '01,0101';
+const T2 = '02,0201';
+
+const ENDPOINTS: Record<string, string> = {
+  [ModuleApp.INVENTORY]: '/kvrmob/inventories',
+  [ModuleApp.CHECKING]: '/kvrmob/checkings',
+  [ModuleApp.SEPARATION]: '/kvrmob/separations',
+  [ModuleApp.TRANSFER]: '/kvrmob/transfer',
+};
+
+function record(code: string, over: Partial<PendingRecord> = {}): PendingRecord {
+  const module = (over.module ?? ModuleApp.INVENTORY) as ModuleApp;
+  const item = module === ModuleApp.TRANSFER ? { code, products: [{ key: 'k1', quantity: 1 }] } : { code, status: '2' };
+  return { item, module, user: 'operador', endpoint: ENDPOINTS[module], status: SyncStatus.PENDING, tenantId: T1, ...over };
+}
+
+describe('QueueService', () => {
+  let http: FakeHttp;
+  let login: FakeLogin;
+  let network: FakeNetwork;
+  let queue: QueueService;
+  let storage: StorageService;
+  let published: { topic: string; code: string; status: string; at: number }[];
+
+  async function start(stored?: PendingRecord[]): Promise<void> {
+    if (stored) await storage.set('pendings', stored);
+    const started = queue.initQueueService();
+    await settle();
+    await started;
+  }
+
+  /** Moves the fake clock on, letting storage and promise chains run between steps. */
+  async function advance(ms: number): Promise<void> {
+    const step = 100;
+    for (let t = 0; t < ms; t += step) {
+      await vi.advanceTimersByTimeAsync(Math.min(step, ms - t));
+      await settle(2);
+    }
+  }
+
+  function statuses(code: string, topic = 'status'): string[] {
+    return published.filter((p) => p.topic === topic && p.code === code).map((p) => p.status);
+  }
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    http = new FakeHttp();
+    login = new FakeLogin();
+    network = new FakeNetwork();
+    TestBed.configureTestingModule({ providers: queueTestProviders(http, login, network) });
+    storage = TestBed.inject(StorageService);
+    await storage.clear();
+    queue = TestBed.inject(QueueService);
+    published = [];
+    const events = TestBed.inject(EventsService);
+    for (const topic of ['status', 'pending']) {
+      events.subscribe<PendingRecord>(topic).subscribe((r) =>
+        published.push({ topic, code: r.item.code, status: r.status, at: Date.now() }),
+      );
+    }
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  describe('answers of the server', () => {
+    const rows: { name: string; answers: Answer[]; requests: number; gaps: number[]; seen: string[]; final: string }[] = [
+      { name: '404 once', answers: [{ status: 404 }], requests: 1, gaps: [], seen: ['sending', 'error'], final: 'error' },
+      {
+        name: '503 three times',
+        answers: [{ status: 503 }, { status: 503 }, { status: 503 }],
+        requests: 3,
+        gaps: [1000, 1000],
+        seen: ['sending', 'sending', 'sending', 'error'],
+        final: 'error',
+      },
+      { name: '500 then success', answers: [{ status: 500 }, { status: 200, body: {} }], requests: 2, gaps: [1000], seen: ['sending', 'sending', 'sent'], final: 'gone' },
+      { name: '500 then 404', answers: [{ status: 500 }, { status: 404 }], requests: 2, gaps: [1000], seen: ['sending', 'sending', 'error'], final: 'error' },
+      { name: 'no answer (status 0)', answers: [{ drop: true }, { drop: true }], requests: 1, gaps: [], seen: ['sending', 'pending'], final: 'pending' },
+      {
+        name: '520 three times',
+        answers: [{ status: 520 }, { status: 520 }, { status: 520 }, { drop: true }],
+        requests: 3,
+        gaps: [1000, 1000],
+        seen: ['sending', 'sending', 'sending', 'pending'],
+        final: 'pending',
+      },
+      { name: '302 redirect', answers: [{ status: 302 }, { drop: true }], requests: 1, gaps: [], seen: ['sending', 'pending'], final: 'pending' },
+      { name: 'success with a body that is not JSON', answers: [{ status: 200, raw: 'OK' }, { drop: true }], requests: 1, gaps: [], seen: ['sending', 'pending'], final: 'pending' },
+    ];
+
+    it.each(rows)('$name', async ({ answers, requests, gaps, seen, final }) => {
+      http.script('PUT', '/kvrmob/inventories/INV1', answers);
+      await start();
+      queue.pendingsToQueue(record('INV1'));
+      // the first run sends; the next runs (500 ms after the end) find the record again only when it is pending
+      await advance(1000 + 1000 * (requests - 1) + 50);
+      expect(http.sent.length).toBe(requests);
+      const times = http.sent.map((s) => s.at);
+      expect(times.slice(1).map((t, i) => t - times[i])).toEqual(gaps);
+      expect(statuses('INV1')).toEqual(seen);
+      // "sending" is published before the first attempt and before each further one
+      expect(statuses('INV1', 'pending')).toEqual(['pending']);
+      const inMemory = queue._pendingList.find((r) => r.item.code === 'INV1');
+      expect(inMemory?.status ?? 'gone').toBe(final);
+      await settle();
+      const stored = (await storage.get<PendingRecord[]>('pendings')) ?? [];
+      expect(stored.find((r) => r.item.code === 'INV1')?.status ?? 'gone').toBe(final);
+    });
+
+    it('keeps the server message of a refusal and schedules no notification for an inventory', async () => {
+      http.script('PUT', '/kvrmob/inventories/INV1', [{ status: 422, body: { errorMessage: 'Inventário encerrado' } }]);
+      await start();
+      queue.pendingsToQueue(record('INV1'));
+      await advance(1100);
+      expect(queue._pendingList[0]).toMatchObject({ status: 'error', error: 'Inventário encerrado' });
+      expect(TestBed.inject(NotificationsService).sent).toEqual([]);
+    });
+
+    it('keeps a whole answer body without a message as the error', async () => {
+      http.script('PUT', '/kvrmob/inventories/INV1', [{ status: 400, body: { code: 77, detail: 'bad' } }]);
+      await start();
+      queue.pendingsToQueue(record('INV1'));
+      await advance(1100);
+      expect(queue._pendingList[0].error).toEqual({ code: 77, detail: 'bad' });
+    });
+
+    it('sends a record back to pending after no answer, and a later run sends it again', async () => {
+      http.script('PUT', '/kvrmob/inventories/INV1', [{ drop: true }]);
+      await start();
+      queue.pendingsToQueue(record('INV1'));
+      await advance(1000 + 600);
+      expect(http.sent.length).toBe(2);
+      expect(statuses('INV1')).toEqual(['sending', 'pending', 'sending', 'sent']);
+      expect(queue._pendingList).toEqual([]);
+    });
+
+    it('gives up an attempt that hangs after the send time-out, and goes on with the queue', async () => {
+      http.script('PUT', '/kvrmob/inventories/INV1', [{ hang: true }]);
+      await start();
+      queue.pendingsToQueue(record('INV1'));
+      await advance(1000);
+      expect(queue._isSyncing).toBe(true);
+      expect(await storage.get<PendingRecord[]>('pendings')).toEqual([expect.objectContaining({ status: 'pending' })]);
+      await advance(120000);
+      expect(statuses('INV1')).toEqual(['sending', 'pending']);
+      await advance(600);
+      expect(http.sent.length).toBe(2);
+      expect(statuses('INV1')).toEqual(['sending', 'pending', 'sending', 'sent']);
+    });
+  });
+
+  describe('routes', () => {
+    it.each([
+      { module: ModuleApp.INVENTORY, method: 'PUT', endpoint: '/kvrmob/inventories/C-1' },
+      { module: ModuleApp.CHECKING, method: 'PUT', endpoint: '/kvrmob/checkings/C-1' },
+      { module: ModuleApp.SEPARATION, method: 'PUT', endpoint: '/kvrmob/separations/C-1' },
+      { module: ModuleApp.TRANSFER, method: 'POST', endpoint: '/kvrmob/transfer' },
+    ])('$module goes as $method $endpoint with its document', async ({ module, method, endpoint }) => {
+      await start();
+      const r = record('C-1', { module });
+      queue.pendingsToQueue(r);
+      await advance(1100);
+      expect(http.sent).toEqual([
+        expect.objectContaining({ method, endpoint, tenantId: T1, body: module === ModuleApp.TRANSFER ? r.item['products'] : r.item }),
+      ]);
+    });
+  });
+
+  describe('identity and order', () => {
+    it('keeps the same code in two modules as two records, and a new hand-over replaces only its own', () => {
+      queue.pendingsToQueue(record('A1'));
+      queue.pendingsToQueue(record('A1', { module: ModuleApp.SEPARATION }));
+      const again = record('A1');
+      again.item['status'] = '3';
+      queue.pendingsToQueue(again);
+      expect(queue._pendingList.map((r) => [r.module, r.item['status']])).toEqual([
+        ['Inventory', '3'],
+        ['Separation', '2'],
+      ]);
+    });
+
+    it('sends the same code of two tenants as two records, each with its own tenant', async () => {
+      await start();
+      queue.pendingsToQueue(record('A1', { tenantId: T1 }));
+      queue.pendingsToQueue(record('A1', { tenantId: T2 }));
+      expect(queue._pendingList.length).toBe(2);
+      await advance(2200);
+      expect(http.sent.map((s) => s.tenantId)).toEqual([T1, T2]);
+    });
+
+    it("sends a record of another tenant with the record's tenant while another tenant is current", async () => {
+      login.user = { username: 'operador', tenantId: T1 };
+      await start();
+      queue.pendingsToQueue(record('B7', { tenantId: T2 }));
+      await advance(1100);
+      expect(http.sent).toEqual([expect.objectContaining({ endpoint: '/kvrmob/inventories/B7', tenantId: T2 })]);
+    });
+
+    it('never sends the records of a user who is not signed in, and keeps their order', async () => {
+      await start([record('X1', { user: 'supervisor' }), record('O1'), record('X2', { user: 'supervisor' })]);
+      await advance(3500);
+      expect(http.sent.map((s) => s.endpoint)).toEqual(['/kvrmob/inventories/O1']);
+      expect(queue._pendingList.map((r) => r.item.code)).toEqual(['X1', 'X2']);
+      expect((await storage.get<PendingRecord[]>('pendings'))!.map((r) => r.item.code)).toEqual(['X1', 'X2']);
+    });
+
+    it('sends nothing while nobody is signed in or the server is unreachable', async () => {
+      await start([record('O1')]);
+      login.user = undefined;
+      await advance(2000);
+      login.user = { username: 'operador', tenantId: T1 };
+      network.isConected = false;
+      await advance(2000);
+      network.isConected = undefined;
+      await advance(2000);
+      expect(http.sent).toEqual([]);
+      network.isConected = true;
+      await advance(1000);
+      expect(http.sent.length).toBe(1);
+    });
+
+    it('never sends a record in error by itself', async () => {
+      await start([record('E1', { status: SyncStatus.ERROR, error: 'x' })]);
+      await advance(10000);
+      expect(http.sent).toEqual([]);
+    });
+
+    it('lets a record handed over while one of its identity waits in error take its place without the error', () => {
+      queue.pendingsToQueue(record('A'));
+      queue.pendingsToQueue(record('B', { status: SyncStatus.ERROR, error: 'refused' }));
+      queue.pendingsToQueue(record('C'));
+      queue.pendingsToQueue(record('B'));
+      expect(queue._pendingList.map((r) => [r.item.code, r.status, r.error])).toEqual([
+        ['A', 'pending', undefined],
+        ['B', 'pending', undefined],
+        ['C', 'pending', undefined],
+      ]);
+    });
+
+    it('stores a record handed over as "sending" as "pending" and drops one handed over as "sent"', async () => {
+      await start();
+      queue.pendingsToQueue(record('S1', { status: SyncStatus.SENDING }));
+      queue.pendingsToQueue(record('S2', { status: SyncStatus.SENT }));
+      await settle();
+      expect((await storage.get<PendingRecord[]>('pendings'))!.map((r) => [r.item.code, r.status])).toEqual([['S1', 'pending']]);
+    });
+
+    it('stores the record under way as "pending" when the list changes during its send', async () => {
+      http.script('PUT', '/kvrmob/inventories/A', [{ delayMs: 5000, status: 200, body: {} }]);
+      await start();
+      queue.pendingsToQueue(record('A'));
+      await advance(1100);
+      queue.pendingsToQueue(record('B'));
+      await settle();
+      expect((await storage.get<PendingRecord[]>('pendings'))!.map((r) => [r.item.code, r.status])).toEqual([
+        ['A', 'pending'],
+        ['B', 'pending'],
+      ]);
+      // the busy flag keeps A from being sent twice
+      await advance(3000);
+      expect(http.sent.map((s) => s.endpoint)).toEqual(['/kvrmob/inventories/A']);
+    });
+
+    it('applies the outcome to the record under way wherever it stands by then', async () => {
+      http.script('PUT', '/kvrmob/inventories/B', [{ delayMs: 3000, status: 404 }]);
+      await start([record('A', { status: SyncStatus.ERROR, error: 'old' }), record('B')]);
+      await advance(1100);
+      // A leaves the list while B is under way
+      queue._pendingList.splice(0, 1);
+      await advance(3000);
+      expect(queue._pendingList.map((r) => [r.item.code, r.status])).toEqual([['B', 'error']]);
+    });
+
+    it('keeps newer work of the same identity handed over during a send that is then refused', async () => {
+      http.script('PUT', '/kvrmob/inventories/A', [{ delayMs: 3000, status: 404 }]);
+      await start();
+      queue.pendingsToQueue(record('A'));
+      await advance(1100);
+      const newer = record('A');
+      newer.item['status'] = '3';
+      queue.pendingsToQueue(newer);
+      await advance(3000);
+      expect(queue._pendingList).toEqual([expect.objectContaining({ status: 'pending', item: { code: 'A', status: '3' } })]);
+    });
+
+    it('ends every run at once with an empty list', async () => {
+      await start();
+      const get = vi.spyOn(storage, 'get');
+      const set = vi.spyOn(storage, 'set');
+      await advance(5000);
+      expect(http.sent).toEqual([]);
+      expect(get).not.toHaveBeenCalled();
+      expect(set).not.toHaveBeenCalled();
+      expect(queue._isSyncing).toBe(false);
+    });
+  });
+
+  describe('storage of the list', () => {
+    it('stores the list as it was at each change', async () => {
+      await start();
+      const set = vi.spyOn(storage, 'set');
+      const r = record('A');
+      queue.pendingsToQueue(r);
+      r.item['status'] = 'changed later';
+      await settle();
+      expect(set.mock.calls[0][1]).toEqual([expect.objectContaining({ item: { code: 'A', status: '2' } })]);
+    });
+
+    it('writes the list again after a failed write, with the list in memory as the master copy', async () => {
+      network.isConected = false;
+      await start();
+      const set = vi.spyOn(storage, 'set');
+      set.mockRejectedValueOnce(new Error('quota')).mockRejectedValueOnce(new Error('quota'));
+      queue.pendingsToQueue(record('A'));
+      queue.pendingsToQueue(record('B'));
+      await settle();
+      expect(await storage.get('pendings')).toBeNull();
+      await advance(1200);
+      expect((await storage.get<PendingRecord[]>('pendings'))!.map((r) => r.item.code)).toEqual(['A', 'B']);
+    });
+
+    it('gives the records back to a new run of the app', async () => {
+      await start();
+      queue.pendingsToQueue(record('A'));
+      queue.pendingsToQueue(record('B', { status: SyncStatus.ERROR, error: 'no' }));
+      await queue.whenSaved();
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({ providers: queueTestProviders(http, login, network) });
+      const next = TestBed.inject(QueueService);
+      const started = next.initQueueService();
+      await settle();
+      await started;
+      expect(next._pendingList.map((r) => [r.item.code, r.status, r.error])).toEqual([
+        ['A', 'pending', undefined],
+        ['B', 'error', 'no'],
+      ]);
+    });
+
+    it('keeps records handed over before the stored list could be read, and writes nothing over it meanwhile', async () => {
+      await storage.set('pendings', [record('OLD')]);
+      const get = vi.spyOn(storage, 'get').mockRejectedValueOnce(new Error('busy'));
+      const set = vi.spyOn(storage, 'set');
+      await start();
+      queue.pendingsToQueue(record('NEW'));
+      await settle();
+      expect(set).not.toHaveBeenCalled();
+      get.mockRestore();
+      await advance(1100);
+      expect((await storage.get<PendingRecord[]>('pendings'))!.map((r) => r.item.code)).toEqual(['OLD', 'NEW']);
+    });
+  });
+
+  describe('removal of sent documents', () => {
+    const entry = (username: string, tenant: string, codes: string[], tenantField = 'tenantID', listField = 'inventory') => ({
+      username,
+      [tenantField]: tenant,
+      [listField]: codes.map((code) => ({ code })),
+    });
+
+    it.each([
+      { module: ModuleApp.INVENTORY, key: 'inventorySelected', tenantField: 'tenantID', listField: 'inventory' },
+      { module: ModuleApp.CHECKING, key: 'checkingSelected', tenantField: 'tenantId', listField: 'checking' },
+      { module: ModuleApp.SEPARATION, key: 'separationSelected', tenantField: 'tenantID', listField: 'separation' },
+    ])('removes a sent $module from every entry of its tenant only', async ({ module, key, tenantField, listField }) => {
+      const store = [
+        entry('operador', T1, ['D1', 'D2'], tenantField, listField),
+        entry('supervisor', T1, ['D1'], tenantField, listField),
+        entry('operador', T2, ['D1'], tenantField, listField),
+      ];
+      await storage.set(key, store);
+      await start();
+      queue.pendingsToQueue(record('D1', { module }));
+      await advance(1100);
+      await settle();
+      expect(await storage.get(key)).toEqual([
+        entry('operador', T1, ['D2'], tenantField, listField),
+        entry('supervisor', T1, [], tenantField, listField),
+        entry('operador', T2, ['D1'], tenantField, listField),
+      ]);
+    });
+
+    it('leaves the stores alone for a sent transfer, and for a refusal', async () => {
+      const store = [entry('operador', T1, ['D1'])];
+      await storage.set('inventorySelected', store);
+      await storage.set('transferCollect', [{ username: 'operador', tenantID: T1, collect: [{ key: 'D1', quantity: 1 }] }]);
+      http.script('PUT', '/kvrmob/inventories/D1', [{ status: 404 }]);
+      await start();
+      queue.pendingsToQueue(record('D1', { module: ModuleApp.TRANSFER }));
+      queue.pendingsToQueue(record('D1'));
+      await advance(2200);
+      await settle();
+      expect(http.sent.length).toBe(2);
+      expect(await storage.get('inventorySelected')).toEqual(store);
+      expect(await storage.get('transferCollect')).toEqual([{ username: 'operador', tenantID: T1, collect: [{ key: 'D1', quantity: 1 }] }]);
+    });
+
+    it('writes nothing into an empty store', async () => {
+      await start();
+      queue.pendingsToQueue(record('D1'));
+      await advance(1100);
+      await settle();
+      expect(await storage.keys()).toEqual(['pendings']);
+    });
+
+    it('takes its turn with the operation service writes of the same store', async () => {
+      await storage.set('inventorySelected', [entry('operador', T1, ['D1'])]);
+      // an operation write started while the removal is under way is not overwritten by it, nor the removal by it
+      const removal = queue.removePedingsbyCode(record('D1'));
+      const write = storage.update<any[]>('inventorySelected', (cur) => [...(cur ?? []), entry('operador', T2, ['N1'])]);
+      await Promise.all([removal, write]);
+      expect(await storage.get('inventorySelected')).toEqual([entry('operador', T1, []), entry('operador', T2, ['N1'])]);
+    });
+  });
+
+  describe('failed transfers', () => {
+    it('schedules one notice 3.6 s after each final refusal of a transfer', async () => {
+      http.script('POST', '/kvrmob/transfer', [{ status: 400 }, { status: 503 }, { status: 503 }, { status: 503 }]);
+      await start();
+      const t = record('20241221042713', { module: ModuleApp.TRANSFER });
+      queue.pendingsToQueue(t);
+      await advance(1100);
+      await settle();
+      const notes = TestBed.inject(NotificationsService).sent;
+      expect(notes).toEqual([expect.objectContaining({ body: 'Houve um erro ao enviar a coleta!', delayMs: 3600 })]);
+      queue.pendingsToQueue({ ...queue._pendingList[0], status: SyncStatus.PENDING, error: undefined });
+      await advance(3500);
+      await settle();
+      expect(notes.length).toBe(2);
+    });
+
+    it('gives copies of the signed-in user\'s failed transfers of every tenant with date and hour', () => {
+      queue.pendingsToQueue(record('20241221042713', { module: ModuleApp.TRANSFER, status: SyncStatus.ERROR, error: 'x' }));
+      queue.pendingsToQueue(record('20250102110509', { module: ModuleApp.TRANSFER, status: SyncStatus.ERROR, tenantId: T2 }));
+      queue.pendingsToQueue(record('20250102110509', { module: ModuleApp.TRANSFER, status: SyncStatus.ERROR, user: 'supervisor' }));
+      queue.pendingsToQueue(record('20250102110510', { module: ModuleApp.TRANSFER }));
+      queue.pendingsToQueue(record('INV', { status: SyncStatus.ERROR }));
+      const rows = queue.getItensWithError();
+      expect(rows.map((r) => [r.date, r.hour, r.tenantId])).toEqual([
+        ['21/12/2024', '04:27', T1],
+        ['02/01/2025', '11:05', T2],
+      ]);
+      rows[0].status = SyncStatus.PENDING;
+      expect(queue._pendingList[0]).not.toHaveProperty('date');
+      expect(queue._pendingList[0].status).toBe('error');
+    });
+
+    it('deletes a failed transfer at once and writes the list; one no longer in error stays', async () => {
+      await start();
+      queue.pendingsToQueue(record('20241221042713', { module: ModuleApp.TRANSFER, status: SyncStatus.ERROR }));
+      queue.pendingsToQueue(record('20241221042714', { module: ModuleApp.TRANSFER, status: SyncStatus.ERROR }));
+      const [first, second] = queue.getItensWithError();
+      const done = queue.deleteItemWithError(first);
+      expect(queue._pendingList.map((r) => r.item.code)).toEqual(['20241221042714']);
+      await settle();
+      await done;
+      expect((await storage.get<PendingRecord[]>('pendings'))!.map((r) => r.item.code)).toEqual(['20241221042714']);
+      queue.pendingsToQueue({ ...queue._pendingList[0], status: SyncStatus.PENDING });
+      await queue.deleteItemWithError(second);
+      expect(queue._pendingList.length).toBe(1);
+    });
+  });
+});

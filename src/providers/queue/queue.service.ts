@@ -1,0 +1,380 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { Platform } from '@ionic/angular/standalone';
+import { Observable, Subscription, defer, firstValueFrom } from 'rxjs';
+import { ModuleApp, PendingRecord, SyncStatus } from '../../models';
+import { SETTINGS } from '../../app/settings';
+import { EventsService } from '../../platform/events.service';
+import { StorageService } from '../../platform/storage.service';
+import { NotificationsService } from '../../platform/notifications.service';
+import { exposeForTests, testMode } from '../../platform/test-hooks';
+import { HttpService, restTimeout } from '../http/http.service';
+import { LoginService } from '../login/login.service';
+import { NetworkService } from '../../VandrelMobileModule/providers/network.service';
+import { ErrorHandler as AppErrorHandler } from '../../helpers/error-handler';
+import { PendingRow, asRow, sameRecord } from './pending-format';
+
+export const PENDINGS_KEY = 'pendings';
+
+type Method = 'POST' | 'PUT';
+
+/** Operation stores that hold a sent document, by module: key, tenant field, document list. */
+const OPERATION_STORES: Partial<Record<string, { key: string; tenantField: string; listField: string }>> = {
+  [ModuleApp.CHECKING]: { key: 'checkingSelected', tenantField: 'tenantId', listField: 'checking' },
+  [ModuleApp.SEPARATION]: { key: 'separationSelected', tenantField: 'tenantID', listField: 'separation' },
+  [ModuleApp.INVENTORY]: { key: 'inventorySelected', tenantField: 'tenantID', listField: 'inventory' },
+};
+
+function statusOf(e: unknown): number {
+  const s = (e as { status?: unknown } | null)?.status;
+  return typeof s === 'number' && Number.isFinite(s) ? s : 0;
+}
+
+/**
+ * The persisted queue of finished work. The list in memory is the master
+ * copy; "pendings" is its image, rewritten whole on every change.
+ */
+@Injectable({ providedIn: 'root' })
+export class QueueService {
+  readonly MAX_ERRORS_RETRIES = 3;
+  /** Pause between two attempts of one send. */
+  readonly RETRY_DELAY_MS = 1000;
+  readonly TIMER_MS = 1000;
+  readonly RERUN_MS = 500;
+  /** The failed-transfer notice is due this long after the refusal. */
+  readonly NOTIFICATION_DELAY_MS = 3600;
+
+  _pendingList: PendingRecord[] = [];
+  _isSyncing = false;
+  translate: Record<string, string> = {};
+
+  private _storage = inject(StorageService);
+  private _httpService = inject(HttpService);
+  private _errorHandler = inject(AppErrorHandler);
+  private _networkService = inject(NetworkService);
+  private _events = inject(EventsService);
+  private _loginService = inject(LoginService);
+  private _notifications = inject(NotificationsService);
+  private _translate = inject(TranslateService);
+  private _injector = inject(Injector);
+  private _platform = (() => {
+    try {
+      return inject(Platform, { optional: true });
+    } catch {
+      return null;
+    }
+  })();
+
+  private started?: Promise<void>;
+  private timer?: ReturnType<typeof setInterval>;
+  /** "pendings" has been read; until then nothing is written over it. */
+  private loaded = false;
+  private writeWaiting = false;
+  private rewrite?: Promise<void>;
+  private lastWrite: Promise<void> = Promise.resolve();
+  private notificationSeq = Math.floor(Date.now() / 1000) % 1_000_000_000;
+
+  /** Loads the stored list and starts the send timer; a second call changes nothing. */
+  initQueueService(): Promise<void> {
+    this.started ??= (async () => {
+      await this.load();
+      this.timer = setInterval(() => this.queueManager(), this.TIMER_MS);
+      if (testMode()) this.exposeTestHooks();
+    })();
+    return this.started;
+  }
+
+  /** Takes a record: it replaces the queued record of the same identity, or is appended. */
+  pendingsToQueue(record: PendingRecord): void {
+    const notify = record.module === ModuleApp.TRANSFER && record.status === SyncStatus.ERROR;
+    const at = this._pendingList.findIndex((r) => sameRecord(r, record));
+    if (at >= 0) this._pendingList[at] = record;
+    else this._pendingList.push(record);
+    this.save();
+    if (notify) void this.sendNotification();
+  }
+
+  /** One run of the send loop. */
+  queueManager(): void {
+    if (this._isSyncing || !this.loaded || this._networkService.isConected !== true) return;
+    this._isSyncing = true;
+    let record: PendingRecord | undefined;
+    try {
+      const index = this.getFirstPendingItemIndex();
+      if (index === undefined || index < 0) {
+        this._isSyncing = false;
+        return;
+      }
+      record = this._pendingList[index];
+      const target = record;
+      target.status = SyncStatus.SENDING;
+      this._events.publish('status', target);
+      const { method, path, body } = this.route(target);
+      let answered = false;
+      this.sendVandrel(path, body, method, target).subscribe({
+        next: () => (answered = true),
+        error: (e) => this.onRefusal(target, e),
+        complete: () => (answered ? this.onSuccess(target) : this.onNoVerdict(target)),
+      });
+    } catch (e) {
+      // a record the loop cannot even send must not keep the loop busy
+      console.error('queue run failed', e);
+      if (record) this.onNoVerdict(record);
+      else this._isSyncing = false;
+    }
+  }
+
+  /** Index of the next record to send (published on "pending"), -1 when none; nothing when nobody is signed in. */
+  getFirstPendingItemIndex(): number | undefined {
+    const username = this._loginService.user?.username;
+    if (!username) return undefined;
+    const index = this._pendingList.findIndex((r) => r.status === SyncStatus.PENDING && r.user === username);
+    if (index >= 0) this._events.publish('pending', this._pendingList[index]);
+    return index;
+  }
+
+  /**
+   * The request of one send with its retries. Delivers the answer body on
+   * success, fails with the last error on a refusal, and completes without a
+   * value when the send ends without a verdict.
+   */
+  sendVandrel(endpoint: string, body: unknown, method: Method, item: PendingRecord): Observable<unknown> {
+    // a request that never ends counts as no answer, so it cannot hold the queue
+    const attempt$ = defer(() =>
+      method === 'POST'
+        ? this._httpService.post(endpoint, body, item.tenantId)
+        : this._httpService.put(endpoint, body, item.tenantId),
+    ).pipe(restTimeout(SETTINGS.timeouts.queueSendMs));
+    return new Observable<unknown>((sub) => {
+      let attempts = 0;
+      let inner: Subscription | undefined;
+      let wait: ReturnType<typeof setTimeout> | undefined;
+      const run = () => {
+        attempts++;
+        inner = attempt$.subscribe({
+          next: (v) => {
+            sub.next(v);
+            sub.complete();
+          },
+          complete: () => {
+            // a stream that ends without an answer gives no verdict
+            if (!sub.closed) sub.complete();
+          },
+          error: (e) => {
+            const status = statusOf(e);
+            if (status >= 500 && attempts < this.MAX_ERRORS_RETRIES) {
+              item.status = SyncStatus.SENDING;
+              this._events.publish('status', item);
+              wait = setTimeout(run, this.RETRY_DELAY_MS);
+            } else if (status >= 400 && status <= 511) {
+              sub.error(e);
+            } else {
+              sub.complete();
+            }
+          },
+        });
+      };
+      run();
+      return () => {
+        inner?.unsubscribe();
+        if (wait) clearTimeout(wait);
+      };
+    });
+  }
+
+  /** Removes a sent record's document from its operation store, in every entry of the record's tenant. */
+  async removePedingsbyCode(record: PendingRecord): Promise<void> {
+    const store = OPERATION_STORES[record.module];
+    if (!store) return;
+    const code = record.item?.code;
+    try {
+      const current = await this._storage.get<unknown[]>(store.key);
+      if (!Array.isArray(current) || current.length === 0) return;
+      await this._storage.update<unknown[] | null>(store.key, (entries) => {
+        if (!Array.isArray(entries)) return entries;
+        for (const entry of entries as Record<string, unknown>[]) {
+          if (!entry || entry[store.tenantField] !== record.tenantId) continue;
+          const docs = entry[store.listField];
+          if (Array.isArray(docs)) entry[store.listField] = docs.filter((d) => d?.code !== code);
+        }
+        return entries;
+      });
+    } catch (e) {
+      console.error(`removing a sent document from "${store.key}" failed`, e);
+    }
+  }
+
+  /** Schedules the failed-transfer notice. */
+  async sendNotification(): Promise<void> {
+    try {
+      if (Object.keys(this.translate).length === 0) {
+        const section = await firstValueFrom(this._translate.get('NOTIFICATION'));
+        if (section && typeof section === 'object') this.translate = { ...(section as Record<string, string>) };
+      }
+      await this._platform?.ready();
+      await this._notifications.schedule({
+        id: ++this.notificationSeq,
+        title: SETTINGS.appName,
+        body: this.translate['COLLECT_ERROR'] ?? '',
+        delayMs: this.NOTIFICATION_DELAY_MS,
+      });
+    } catch (e) {
+      console.error('failed-transfer notice not scheduled', e);
+    }
+  }
+
+  /** Deletes one failed transfer; completes once "pendings" holds the change. */
+  deleteItemWithError(itemSelected: PendingRecord): Promise<void> {
+    const at = this._pendingList.findIndex(
+      (r) => sameRecord(r, itemSelected) && r.status === SyncStatus.ERROR && r.module === ModuleApp.TRANSFER,
+    );
+    if (at < 0) return Promise.resolve();
+    this._pendingList.splice(at, 1);
+    return this.save();
+  }
+
+  /** Copies of the signed-in user's failed transfers, each with its date and hour. */
+  getItensWithError(): PendingRow[] {
+    const username = this._loginService.user?.username;
+    return this._pendingList
+      .filter((r) => r.user === username && r.status === SyncStatus.ERROR && r.module === ModuleApp.TRANSFER)
+      .map(asRow);
+  }
+
+  /** Resolves once the latest change of the list is on the device (tests, and screens that must wait). */
+  whenSaved(): Promise<void> {
+    return this.lastWrite;
+  }
+
+  private route(record: PendingRecord): { method: Method; path: string; body: unknown } {
+    if (record.module === ModuleApp.TRANSFER) {
+      return { method: 'POST', path: record.endpoint, body: record.item['products'] };
+    }
+    return { method: 'PUT', path: `${record.endpoint}/${record.item.code}`, body: record.item };
+  }
+
+  private onSuccess(record: PendingRecord): void {
+    record.status = SyncStatus.SENT;
+    const at = this._pendingList.indexOf(record);
+    if (at >= 0) this._pendingList.splice(at, 1);
+    this._events.publish('status', record);
+    this.save();
+    this._isSyncing = false;
+    void this.removePedingsbyCode(record);
+    this.rerun();
+  }
+
+  private onRefusal(record: PendingRecord, failure: unknown): void {
+    record.status = SyncStatus.ERROR;
+    record.error = this._errorHandler.getMessageError((failure as { error?: unknown } | null)?.error);
+    this._events.publish('status', record);
+    this._isSyncing = false;
+    this.requeue(record);
+    this.rerun();
+  }
+
+  private onNoVerdict(record: PendingRecord): void {
+    record.status = SyncStatus.PENDING;
+    this._events.publish('status', record);
+    this._isSyncing = false;
+    this.requeue(record);
+    this.rerun();
+  }
+
+  /**
+   * Puts a record whose send has ended back in its place. When newer work of
+   * the same identity was handed over during the send, the newer one stays.
+   */
+  private requeue(record: PendingRecord): void {
+    const other = this._pendingList.find((r) => r !== record && sameRecord(r, record));
+    if (other) {
+      this.save();
+      return;
+    }
+    this.pendingsToQueue(record);
+  }
+
+  private rerun(): void {
+    setTimeout(() => this.queueManager(), this.RERUN_MS);
+  }
+
+  /** Turns records under way into "pending", drops sent ones, and writes the list. */
+  private save(): Promise<void> {
+    for (let i = this._pendingList.length - 1; i >= 0; i--) {
+      const r = this._pendingList[i];
+      if (r.status === SyncStatus.SENDING) r.status = SyncStatus.PENDING;
+      else if (r.status === SyncStatus.SENT) this._pendingList.splice(i, 1);
+    }
+    return this.persist();
+  }
+
+  /** Writes a snapshot of the list as it is now; a failed write is tried again with the list as it is then. */
+  private persist(): Promise<void> {
+    if (!this.loaded) {
+      this.writeWaiting = true;
+      return Promise.resolve();
+    }
+    let snapshot: unknown;
+    try {
+      snapshot = JSON.parse(JSON.stringify(this._pendingList));
+    } catch {
+      snapshot = this._pendingList;
+    }
+    let write: Promise<unknown>;
+    try {
+      write = this._storage.set(PENDINGS_KEY, snapshot);
+    } catch (e) {
+      write = Promise.reject(e);
+    }
+    const done = write.then(
+      () => undefined,
+      (e) => {
+        console.error('writing "pendings" failed; trying again', e);
+        return this.rewriteLater();
+      },
+    );
+    this.lastWrite = done;
+    return done;
+  }
+
+  private rewriteLater(): Promise<void> {
+    this.rewrite ??= new Promise<void>((r) => setTimeout(r, this.RETRY_DELAY_MS)).then(() => {
+      this.rewrite = undefined;
+      return this.persist();
+    });
+    return this.rewrite;
+  }
+
+  /** Reads "pendings"; an unreadable store is read again later, and nothing is written over it meanwhile. */
+  private async load(): Promise<void> {
+    try {
+      const stored = await this._storage.get<PendingRecord[]>(PENDINGS_KEY);
+      const list = Array.isArray(stored) ? stored.filter((r) => r && typeof r === 'object') : [];
+      // records handed over before the list could be read come after the stored ones
+      const early = this._pendingList;
+      this._pendingList = list;
+      for (const r of early) {
+        const at = list.findIndex((s) => sameRecord(s, r));
+        if (at >= 0) list[at] = r;
+        else list.push(r);
+      }
+      this.loaded = true;
+      const mustWrite = this.writeWaiting || list.some((r) => r.status !== SyncStatus.PENDING && r.status !== SyncStatus.ERROR);
+      this.writeWaiting = false;
+      if (mustWrite) this.save();
+    } catch (e) {
+      console.error('reading "pendings" failed; trying again', e);
+      setTimeout(() => void this.load(), this.RETRY_DELAY_MS);
+    }
+  }
+
+  private exposeTestHooks(): void {
+    exposeForTests('queue', {
+      list: () => JSON.parse(JSON.stringify(this._pendingList)),
+      whenSaved: () => this.whenSaved(),
+      busy: () => this._isSyncing,
+    });
+    exposeForTests('notifications', this._notifications);
+    void import('./queue-test-hooks').then((m) => m.installQueueTestHooks(this._injector)).catch(() => undefined);
+  }
+}

@@ -1,0 +1,35 @@
+/** The Portuguese texts the queue's screens show, for screen tests. */
+export const PAGE_TEXTS = {
+  COMMON: { NO_DATA_FOUND: 'Nenhum dado encontrado', DETAIL: 'Ver detalhes', EXCLUDE: 'Excluir', OK: 'OK', YES: 'Sim', NO: 'Não', BACK_BUTTON: 'Voltar' },
+  SETTINGS: {
+    'PENDING-ITEM': 'Coletas não enviadas',
+    SENDING_ERROR: 'Erro ao enviar',
+    ERROR_SUBMITTING_ITEM: 'Houve um erro ao enviar o item',
+    DETAILS: 'Detalhes',
+    RESEND_THE_ITEM: 'Deseja fazer o reenvio do item?',
+    YES: 'SIM',
+    NO: 'NÃO',
+  },
+  'SYNC-TABLE': { CHECKING: 'Conferência', SEPARATION: 'Separação', INVENTORY: 'Inventário', TRANSFER: 'Transferência' },
+  ALL_SYNC: {
+    TITLE: 'Itens pendentes para envio',
+    CONFERENCE: 'Conferência',
+    TRANSFER: 'Transferência',
+    SEPARATION: 'Separação',
+    INVENTORY: 'Inventário',
+    STATUS: 'Status',
+    ERROR: 'Erro',
+    PENDING: 'Pendente',
+    CODE: 'Codigo',
+    DATE: 'Data',
+    HOUR: 'Hora',
+  },
+  NOTIFICATION: {
+    'PENDING-ITEM': 'Coletas com falha',
+    DATE: 'Data',
+    HOUR: 'Hora',
+    SENDING_ERROR: 'Erro ao enviar',
+    DELETE_CONFIRM: 'Deseja realmente excluir o item?',
+    COLLECT_ERROR: 'Houve um erro ao enviar a coleta!',
+  },
+};

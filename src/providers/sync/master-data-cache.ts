@@ -1,0 +1,115 @@
+import { Injectable, inject } from '@angular/core';
+import { AddressRecord, ProductRecord, WarehouseRecord } from '../../models';
+import { StorageService } from '../../platform/storage.service';
+
+export const PRODUCTS_PREFIX = 'products-';
+export const WAREHOUSES_PREFIX = 'warehouses-';
+export const ADDRESSES_PREFIX = 'addresses-';
+
+/** The tenant key: the tenantId without "-", "," and blanks; empty or absent is given back unchanged. */
+export function tenantKeyOf<T extends string | null | undefined>(tenant: T): T {
+  if (!tenant) return tenant;
+  return (tenant as string).replace(/[-, ]/g, '') as T;
+}
+
+/** A stored product list with its lookup tables, in stored order. */
+export interface ProductIndex {
+  list: ProductRecord[];
+  /** A barcode element or a trimmed code -> position of the first product that holds it. */
+  byText: Map<string, number>;
+  /** An exact code -> position of the first product with that code. */
+  byCode: Map<unknown, number>;
+}
+
+export interface AddressIndex {
+  list: AddressRecord[];
+  /** Trimmed warehouse code -> its usable addresses, filled on demand. */
+  usable: Map<string, AddressRecord[]>;
+}
+
+interface Entry<T> {
+  version: number;
+  value?: Promise<T>;
+}
+
+/**
+ * The current tenant's master-data lists, read once from the store and kept in memory with
+ * their lookup tables. The stored lists stay the source of truth: an entry is dropped whenever
+ * its key is written through `write`, and everything is dropped when another tenant key is read.
+ * Values handed out here are shared: callers must copy before giving them to screens.
+ */
+@Injectable({ providedIn: 'root' })
+export class MasterDataCache {
+  private _storage = inject(StorageService);
+  private tenantKey?: string;
+  private entries = new Map<string, Entry<unknown>>();
+
+  products(tenantKey: string): Promise<ProductIndex> {
+    return this.load(PRODUCTS_PREFIX + tenantKey, tenantKey, indexProducts);
+  }
+
+  warehouses(tenantKey: string): Promise<WarehouseRecord[]> {
+    return this.load(WAREHOUSES_PREFIX + tenantKey, tenantKey, (list) => list as WarehouseRecord[]);
+  }
+
+  addresses(tenantKey: string): Promise<AddressIndex> {
+    return this.load(ADDRESSES_PREFIX + tenantKey, tenantKey, (list) => ({ list: list as AddressRecord[], usable: new Map() }));
+  }
+
+  /** Writes a whole list; the kept copy of that key is dropped at once, so a later read sees the new list. */
+  write<T>(key: string, list: T[]): Promise<T[]> {
+    this.drop(key);
+    return this._storage.set(key, list);
+  }
+
+  /** Forgets everything kept in memory (next reads go to the store). */
+  clear(): void {
+    this.entries.clear();
+    this.tenantKey = undefined;
+  }
+
+  private drop(key: string): void {
+    const e = this.entries.get(key);
+    this.entries.set(key, { version: (e?.version ?? 0) + 1 });
+  }
+
+  private load<T>(key: string, tenantKey: string, build: (list: unknown[]) => T): Promise<T> {
+    if (this.tenantKey !== tenantKey) {
+      // only the current tenant's lists are kept
+      for (const k of [...this.entries.keys()]) this.drop(k);
+      this.tenantKey = tenantKey;
+    }
+    const entry = (this.entries.get(key) as Entry<T> | undefined) ?? { version: 0 };
+    if (entry.value) return entry.value;
+    const version = entry.version;
+    const value = this._storage.get<unknown>(key).then((stored) => build(Array.isArray(stored) ? stored : []));
+    const kept: Entry<T> = { version, value };
+    this.entries.set(key, kept as Entry<unknown>);
+    value.catch(() => {
+      // a failed read is not kept; the next call reads again
+      if (this.entries.get(key) === kept) this.entries.set(key, { version: version + 1 });
+    });
+    return value;
+  }
+}
+
+export function indexProducts(stored: unknown[]): ProductIndex {
+  const list = stored as ProductRecord[];
+  const byText = new Map<string, number>();
+  const byCode = new Map<unknown, number>();
+  for (let i = 0; i < list.length; i++) {
+    const p = list[i];
+    if (p === null || typeof p !== 'object') continue;
+    const barcodes = p.barcode as unknown;
+    if (Array.isArray(barcodes)) {
+      for (const b of barcodes) if (typeof b === 'string' && !byText.has(b)) byText.set(b, i);
+    }
+    const code = p.code as unknown;
+    if (typeof code === 'string') {
+      const trimmed = code.trim();
+      if (!byText.has(trimmed)) byText.set(trimmed, i);
+    }
+    if (!byCode.has(code)) byCode.set(code, i);
+  }
+  return { list, byText, byCode };
+}

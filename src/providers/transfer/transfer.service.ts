@@ -1,0 +1,124 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, from } from 'rxjs';
+import Big from 'big.js';
+import { ModuleApp, PendingRecord, SyncStatus, TransferCollectRecord, TransferDelivery, TransferLine } from '../../models';
+import { StorageService } from '../../platform/storage.service';
+import { LoginService } from '../login/login.service';
+import { QueueService } from '../queue/queue.service';
+import { timeStampCode } from '../queue/pending-format';
+
+export const TRANSFER_STORE = 'transferCollect';
+
+/** One collected line; `key` (a time stamp code) identifies it. */
+export type CollectItem = Record<string, any> & { key: string; quantity: number };
+
+const asList = <T>(v: T | T[]): T[] => (Array.isArray(v) ? v : [v]);
+
+/** Stock transfer: the collected lines per user and tenant, and the hand-over of deliveries. */
+@Injectable({ providedIn: 'root' })
+export class TransferService {
+  readonly ENDPOINT = '/kvrmob/transfer';
+  readonly module = ModuleApp.TRANSFER;
+
+  private _storage = inject(StorageService);
+  private _loginService = inject(LoginService);
+  private _queueService = inject(QueueService);
+
+  private async entries(): Promise<TransferCollectRecord[]> {
+    const stored = await this._storage.get<TransferCollectRecord[]>(TRANSFER_STORE);
+    return Array.isArray(stored) ? stored : [];
+  }
+
+  /** The entry of `user` in the current tenant, or nothing. */
+  async getCollectUser(user: string): Promise<TransferCollectRecord | undefined> {
+    const tenant = this._loginService.user?.tenantId;
+    return (await this.entries()).find((e) => e.username === user && e.tenantID === tenant);
+  }
+
+  /** Every other entry, in stored order. */
+  async getCollectOutUser(user: string): Promise<TransferCollectRecord[]> {
+    const tenant = this._loginService.user?.tenantId;
+    return (await this.entries()).filter((e) => e.username !== user || e.tenantID !== tenant);
+  }
+
+  /** The signed-in user's collected lines of the current tenant, unfiltered, or nothing. */
+  getItemsCollect(): Observable<TransferCollectRecord | undefined> {
+    const username = this._loginService.user?.username;
+    return from(username ? this.getCollectUser(username) : Promise.resolve(undefined));
+  }
+
+  /** The stored lines of the given keys, in the order of the keys; keys without a line are left out. */
+  async getItemCollectByKey(keys: string | string[]): Promise<CollectItem[]> {
+    const username = this._loginService.user?.username;
+    const entry = username ? await this.getCollectUser(username) : undefined;
+    const lines = (entry?.collect ?? []) as CollectItem[];
+    return asList(keys)
+      .map((k) => lines.find((l) => l?.key === k))
+      .filter((l): l is CollectItem => !!l);
+  }
+
+  /** Confirms a delivery: hands it to the queue at once, then lowers or removes the delivered collected lines. */
+  async finishedTransferDelivery(lines: TransferLine | TransferLine[]): Promise<void> {
+    const user = this._loginService.user;
+    if (!user?.username || !user.tenantId) throw new Error();
+    const products = asList(lines);
+    const item: TransferDelivery = { code: timeStampCode(), products };
+    this._queueService.pendingsToQueue({
+      item,
+      module: this.module,
+      user: user.username,
+      endpoint: this.ENDPOINT,
+      status: SyncStatus.PENDING,
+      tenantId: user.tenantId,
+    });
+    // completes only once both the queue and the store hold the change
+    const queued = this._queueService.whenSaved();
+    await this.updateCollectItems(products);
+    await queued;
+  }
+
+  /**
+   * Lowers each collected line by the quantity delivered from it (a line
+   * delivered in full leaves the store; a lowered one moves to the end).
+   * The whole delivery is one write, so a crash can never leave a line
+   * removed without its remainder stored again.
+   */
+  async updateCollectItems(lines: TransferLine | TransferLine[]): Promise<void> {
+    const delivered = asList(lines);
+    const user = this._loginService.user;
+    if (!user?.username || !user.tenantId) throw new Error();
+    const { username, tenantId } = user;
+    const before = await this.getItemCollectByKey(delivered.map((l) => l?.['key']));
+    if (before.length === 0) return;
+    await this._storage.update<TransferCollectRecord[]>(TRANSFER_STORE, (stored) => {
+      const entries = Array.isArray(stored) ? stored : [];
+      const own = entries.find((e) => e.username === username && e.tenantID === tenantId);
+      if (!own) return entries;
+      let collect = [...((own.collect ?? []) as CollectItem[])];
+      for (const line of delivered) {
+        const fetched = before.find((b) => b.key === line?.['key']);
+        if (!fetched) continue;
+        const at = collect.findIndex((c) => c?.key === fetched.key);
+        const have = new Big(Number(fetched.quantity) || 0);
+        const given = new Big(Number(line['quantity']) || 0);
+        if (at >= 0) collect.splice(at, 1);
+        if (!given.eq(have)) collect = [...collect, { ...fetched, quantity: have.minus(given).toNumber() }];
+      }
+      const others = entries.filter((e) => e !== own);
+      return [...others, { username, tenantID: tenantId, collect }];
+    });
+  }
+
+  /** Resends a refused delivery: a new record of the same code and lines replaces it; no store is touched. */
+  retryfinishedSelectedTransfer(selected: PendingRecord): void {
+    const item: TransferDelivery = { code: selected.item.code, products: selected.item['products'] };
+    this._queueService.pendingsToQueue({
+      item,
+      module: selected.module,
+      user: selected.user,
+      endpoint: selected.endpoint,
+      status: SyncStatus.PENDING,
+      tenantId: selected.tenantId,
+    });
+  }
+}
