@@ -125,6 +125,8 @@ test.describe('pending-record queue', () => {
       { code: 'Q500404', answers: [{ status: 500 }, { status: 404 }], requests: 2, outcome: 'error' },
       { code: 'QDROP', answers: [{ drop: true }], requests: 2, outcome: 'sent' },
       { code: 'Q520', answers: [{ status: 520 }, { status: 520 }, { status: 520 }], requests: 4, outcome: 'sent' },
+      // a success whose body is not JSON counts as accepted: sending it again would duplicate it
+      { code: 'QRAW', answers: [{ status: 200, raw: 'OK' }], requests: 1, outcome: 'answered' },
     ];
     for (const r of rows) await script('PUT', `/kvrmob/inventories/${r.code}`, r.answers);
     // a record finished earlier in another tenant waits on the device

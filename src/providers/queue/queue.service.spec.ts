@@ -95,7 +95,7 @@ describe('QueueService', () => {
         final: 'pending',
       },
       { name: '302 redirect', answers: [{ status: 302 }, { drop: true }], requests: 1, gaps: [], seen: ['sending', 'pending'], final: 'pending' },
-      { name: 'success with a body that is not JSON', answers: [{ status: 200, raw: 'OK' }, { drop: true }], requests: 1, gaps: [], seen: ['sending', 'pending'], final: 'pending' },
+      { name: 'success with a body that is not JSON', answers: [{ status: 200, raw: 'OK' }], requests: 1, gaps: [], seen: ['sending', 'sent'], final: 'gone' },
     ];
 
     it.each(rows)('$name', async ({ answers, requests, gaps, seen, final }) => {

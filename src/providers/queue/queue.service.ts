@@ -162,7 +162,11 @@ export class QueueService {
           },
           error: (e) => {
             const status = statusOf(e);
-            if (status >= 500 && attempts < this.MAX_ERRORS_RETRIES) {
+            if (status >= 200 && status < 300) {
+              // accepted, only its body is not JSON: sending it again would duplicate the document
+              sub.next((e as { error?: unknown } | null)?.error ?? null);
+              sub.complete();
+            } else if (status >= 500 && attempts < this.MAX_ERRORS_RETRIES) {
               item.status = SyncStatus.SENDING;
               this._events.publish('status', item);
               wait = setTimeout(run, this.RETRY_DELAY_MS);
