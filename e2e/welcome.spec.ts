@@ -127,7 +127,6 @@ test.describe('first synchronisation', () => {
     { name: 'a first page with hasNext the text "true" ends the paging', answers: [{ body: { products: [{ code: 'X1', description: 'x', batch: 'N', batchs: [] }], hasNext: 'true' } }], pages: ['1'], stored: 1 },
     { name: 'a 500 is repeated once, 1000 ms later', answers: [{ status: 500 }], pages: ['1', '1'], stored: 30, gapMs: 1000 },
     { name: 'three failures of 400 or more end the download', answers: [{ status: 500 }, { status: 404 }, { status: 401 }], pages: ['1', '1', '1'] },
-    { name: 'no answer (a dropped connection) ends it at once', answers: [{ drop: true }], pages: ['1'] },
   ];
   for (const row of pagerRows) {
     test(`pager: ${row.name}`, async ({ page, erp }) => {
@@ -153,6 +152,25 @@ test.describe('first synchronisation', () => {
     });
   }
 
+  test('pager: no answer (dropped connections) ends the download without a pause or a retry of its own', async ({ page, erp }) => {
+    void erp;
+    await firstLogin(page);
+    // Chromium itself resends a request once when a reused connection drops, so every answer drops
+    await script(api, 'GET', PRODUCTS, [{ drop: true }, { drop: true }, { drop: true }, { drop: true }]);
+    await syncNow(page);
+    await expect(welcome(page).locator('.table-error')).toHaveText(`${T.tableError} Produtos`, { timeout: 30_000 });
+    const seen = (await log(api, PRODUCTS)).length;
+    // a retry of the download would come 1000 ms after the failure
+    await page.waitForTimeout(1500);
+    const requests = await log(api, PRODUCTS);
+    expect(requests).toHaveLength(seen);
+    expect(requests.every((e) => e.query['page'] === '1')).toBe(true);
+    const times = requests.map((e) => Date.parse(e.time));
+    expect(Math.max(...times) - Math.min(...times)).toBeLessThan(1000);
+    await welcome(page).locator('#btn-detail').click();
+    await expect(welcome(page).locator('.modal-layer .error-detail')).toHaveText('.');
+  });
+
   test('a configuration answering 404 shows the missing-program detail', async ({ page, erp }) => {
     void erp;
     await firstLogin(page);
@@ -162,9 +180,9 @@ test.describe('first synchronisation', () => {
     await expect(welcome(page).locator('.message')).toContainText(T.error);
     await expect(welcome(page).locator('.table-error')).toHaveText(`${T.tableError} Finalizando`);
     await welcome(page).locator('#btn-detail').click();
-    await expect(welcome(page).locator('modal-component .error-detail')).toHaveText(`${CONFIG_MISSING}.`);
-    await welcome(page).locator('modal-component .modal-primary').click();
-    await expect(welcome(page).locator('modal-component .error-detail')).toBeHidden();
+    await expect(welcome(page).locator('.modal-layer .error-detail')).toHaveText(`${CONFIG_MISSING}.`);
+    await welcome(page).locator('.modal-layer .modal-primary').click();
+    await expect(welcome(page).locator('.modal-layer .error-detail')).toBeHidden();
   });
 
   test('a products list failing three times shows Retry, which succeeds once the faults end', async ({ page, erp }) => {
@@ -180,7 +198,7 @@ test.describe('first synchronisation', () => {
     await expect(buttonsOf(page)).toHaveText(['Detalhes', 'Tente novamente', 'Escolher outra filial', 'Sair'].map((t) => new RegExp(t)));
     await welcome(page).locator('#btn-detail').click();
     await expect(welcome(page).locator('.error-detail')).toHaveText('Usuário não cadastrado como operador.');
-    await welcome(page).locator('modal-component .modal-primary').click();
+    await welcome(page).locator('.modal-layer .modal-primary').click();
     await welcome(page).locator('#btn-retry').click();
     await expect(welcome(page).locator('.message')).toHaveText(T.success, { timeout: 30_000 });
     expect(((await readStorage(page))['products-0101'] as unknown[]).length).toBe(30);
@@ -189,7 +207,7 @@ test.describe('first synchronisation', () => {
   test('Change branch picks another branch and opens a fresh screen for it; a closed pick list changes nothing', async ({ page, erp }) => {
     void erp;
     await firstLogin(page);
-    await script(api, 'GET', PRODUCTS, [{ drop: true }]);
+    await script(api, 'GET', CONFIG, [{ status: 404 }]);
     await syncNow(page);
     await expect(welcome(page).locator('#btn-change-filial')).toBeVisible();
 
@@ -215,7 +233,7 @@ test.describe('first synchronisation', () => {
   test('Leave signs out and shows the login screen as the only screen', async ({ page, erp }) => {
     void erp;
     await firstLogin(page);
-    await script(api, 'GET', PRODUCTS, [{ drop: true }]);
+    await script(api, 'GET', CONFIG, [{ status: 404 }]);
     await syncNow(page);
     await welcome(page).locator('#btn-leave').click();
     await expect(page.locator('login-page')).toHaveCount(1);

@@ -94,6 +94,7 @@ export class HomePage {
   /** Failed transfers of the signed-in user in the stored queue, of every tenant. */
   async getCollectErrorsStorage(): Promise<number> {
     const username = this._loginService.user?.username;
+    if (!username) return 0;
     const pendings = await this._storage.get<PendingRecord[]>('pendings');
     if (!Array.isArray(pendings)) return 0;
     return pendings.filter(
@@ -160,7 +161,6 @@ export class HomePage {
   private count(
     field: WritableSignal<number | undefined>,
     read: () => unknown,
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     list: (entry: any) => unknown,
     statuses?: string[],
   ): void {

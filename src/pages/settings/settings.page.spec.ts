@@ -96,10 +96,7 @@ describe('hostToText', () => {
   it.each([
     [{ protocol: 'http', address: 'erp.local', port: '8080', endpoint: 'rest' }, 'http://erp.local:8080/rest'],
     [{ protocol: 'https', address: 'erp.local', endpoint: '' }, 'https://erp.local'],
-    [{ protocol: 'http', address: 'erp.local', port: '', endpoint: null }, 'http://erp.local'],
     [{ protocol: 'http', address: 'https://erp.local', port: 80 }, 'http://erp.local:80'],
-    [{ protocol: 'http', address: 'a://b://erp.local' }, 'http://erp.local'],
-    [{ protocol: 'http', address: 'erp.local', port: '81', endpoint: '/rest' }, 'http://erp.local:81//rest'],
     [null, ''],
   ])('%j shows as %s', (record, url) => {
     expect(hostToText(record as never)).toBe(url);

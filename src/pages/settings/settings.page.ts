@@ -27,7 +27,7 @@ import { AppStateService } from '../../platform/app-state.service';
 import { NavService } from '../../platform/nav.service';
 import { NetworkService } from '../../VandrelMobileModule/providers/network.service';
 import { ToastService } from '../../VandrelMobileModule/providers/toast.service';
-import { HostService } from '../../providers/host/host.service';
+import { HostService, baseUrlOf, stripScheme } from '../../providers/host/host.service';
 import { LoginService } from '../../providers/login/login.service';
 import { SyncService } from '../../providers/sync/sync.service';
 import { HomePage } from '../home/home.page';
@@ -39,13 +39,10 @@ import { WelcomePage } from '../welcome/welcome.page';
 
 const TEXT_KEYS = ['SETTINGS.LOGOUT', 'SETTINGS.MESSAGE_LOGOUT', 'SETTINGS.YES', 'SETTINGS.NO', 'SETTINGS.MESSAGE_CHANGE_FILIAL'];
 
-/** Base URL of a server record: protocol://address[:port][/endpoint], any scheme typed into the address cut off. */
+/** The server row: the record's base URL, without touching the record itself. */
 export function hostToText(record: HostRecord | null | undefined): string {
   if (!record) return '';
-  const address = String(record.address ?? '').split('://').pop() ?? '';
-  const port = record.port === null || record.port === undefined ? '' : String(record.port);
-  const endpoint = record.endpoint ?? '';
-  return `${record.protocol}://${address}${port ? `:${port}` : ''}${endpoint ? `/${endpoint}` : ''}`;
+  return baseUrlOf({ ...record, address: stripScheme(String(record.address ?? '')) });
 }
 
 /** Company code and branch code of a tenant "company,branch". */

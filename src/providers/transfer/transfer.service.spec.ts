@@ -57,6 +57,18 @@ describe('TransferService', () => {
     expect(stored[1].collect[1]).toEqual({ ...line('k1', 5.3), quantity: 3.2 });
   });
 
+  it('a delivery twelve hours after a waiting one gets its own code and never replaces it', async () => {
+    const queue = TestBed.inject(QueueService);
+    queue._pendingList = [
+      { item: { code: '20241221042713', products: [] }, module: 'Transfer', user: 'operador', endpoint: '/kvrmob/transfer', status: 'error', tenantId: T1 },
+      { item: { code: '20241221042714', products: [] }, module: 'Transfer', user: 'operador', endpoint: '/kvrmob/transfer', status: 'pending', tenantId: T1 },
+      { item: { code: '20241221042715', products: [] }, module: 'Transfer', user: 'outro', endpoint: '/kvrmob/transfer', status: 'pending', tenantId: T1 },
+    ];
+    vi.setSystemTime(new Date(2024, 11, 21, 16, 27, 13));
+    await service.finishedTransferDelivery([delivery('k1', 1)]);
+    expect(handed.map((r) => r.item.code)).toEqual(['20241221042715']);
+  });
+
   it('resending keeps the code, lines, user and tenant of the refused delivery and touches no store', async () => {
     const refused: PendingRecord = { item: { code: '20241221042713', products: [delivery('k1', 1)] }, module: 'Transfer', user: 'supervisor', endpoint: '/kvrmob/transfer', status: 'pending', tenantId: T2, error: 'x' };
     service.retryfinishedSelectedTransfer({ ...refused, date: '21/12/2024', hour: '04:27' } as PendingRecord);

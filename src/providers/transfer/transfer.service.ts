@@ -62,7 +62,7 @@ export class TransferService {
     const user = this._loginService.user;
     if (!user?.username || !user.tenantId) throw new Error();
     const products = asList(lines);
-    const item: TransferDelivery = { code: timeStampCode(), products };
+    const item: TransferDelivery = { code: this.freeCode(user.username, user.tenantId), products };
     this._queueService.pendingsToQueue({
       item,
       module: this.module,
@@ -75,6 +75,27 @@ export class TransferService {
     const queued = this._queueService.whenSaved();
     await this.updateCollectItems(products);
     await queued;
+  }
+
+  /**
+   * The time stamp code of now, moved on by whole seconds while a queued
+   * transfer of this user and tenant already has it: the 12-hour clock gives
+   * 09:00 and 21:00 the same code, and a new delivery must never replace a
+   * waiting one.
+   */
+  private freeCode(username: string, tenantId: string): string {
+    const taken = new Set(
+      this._queueService._pendingList
+        .filter((r) => r.module === this.module && r.user === username && r.tenantId === tenantId)
+        .map((r) => r.item?.code),
+    );
+    const at = new Date();
+    let code = timeStampCode(at);
+    while (taken.has(code)) {
+      at.setSeconds(at.getSeconds() + 1);
+      code = timeStampCode(at);
+    }
+    return code;
   }
 
   /**
