@@ -146,8 +146,11 @@ test.describe('shared widgets', () => {
     await kit(page).locator('#lookup-template').click();
     await expect(rows.first().locator('.lookup-text')).toHaveText('01 - Cabo de aço');
     await expect(modal.locator('.vm-header-close')).toHaveCount(0);
-    await page.keyboard.press('Escape');
-    await expect(modal).toHaveCount(0);
+    // the key is only heard once the dialog has finished opening
+    await expect(async () => {
+      await page.keyboard.press('Escape');
+      await expect(modal).toHaveCount(0, { timeout: 1000 });
+    }).toPass();
     await expect(log(page).nth(4)).toHaveText('picked:none');
   });
 

@@ -60,15 +60,16 @@ function buttonsOf(page: Page) {
 
 test.describe('first synchronisation', () => {
   let api: APIRequestContext;
-  test.beforeEach(async () => {
+  // asking for `erp` resets the dev ERP server before each test
+  test.beforeEach(async ({ erp }) => {
+    void erp;
     api = await control();
   });
   test.afterEach(async () => {
     await api.dispose();
   });
 
-  test('downloads every page into the tenant lists and continues to the home screen', async ({ page, erp }) => {
-    void erp;
+  test('downloads every page into the tenant lists and continues to the home screen', async ({ page }) => {
     await seed(api, { products: 6500, barcodesPerProduct: 2, batchesPerProduct: 2, addresses: 200, warehouses: 5 });
     await firstLogin(page);
     const productUrls: string[] = [];
@@ -101,8 +102,7 @@ test.describe('first synchronisation', () => {
     await expect.poll(async () => (await log(api, '/api/framework/v1/systemParameters/MV_LVDFCP')).length).toBe(1);
   });
 
-  test('stores the ERP flags by their answers after Continue', async ({ page, erp }) => {
-    void erp;
+  test('stores the ERP flags by their answers after Continue', async ({ page }) => {
     const param = (name: string) => `/api/framework/v1/systemParameters/${name}`;
     const value = (v: string): ScriptedAnswer => ({ body: { value: [{ parameterName: 'x', parameterValue: v }] } });
     await firstLogin(page);
@@ -129,8 +129,7 @@ test.describe('first synchronisation', () => {
     { name: 'three failures of 400 or more end the download', answers: [{ status: 500 }, { status: 404 }, { status: 401 }], pages: ['1', '1', '1'] },
   ];
   for (const row of pagerRows) {
-    test(`pager: ${row.name}`, async ({ page, erp }) => {
-      void erp;
+    test(`pager: ${row.name}`, async ({ page }) => {
       await firstLogin(page);
       await script(api, 'GET', PRODUCTS, row.answers);
       await syncNow(page);
@@ -152,27 +151,25 @@ test.describe('first synchronisation', () => {
     });
   }
 
-  test('pager: no answer (dropped connections) ends the download without a pause or a retry of its own', async ({ page, erp }) => {
-    void erp;
+  test('pager: a page that never answers counts as no answer after its time-out: the error comes, no retry follows', async ({ page }) => {
+    // the page's clock runs on its own but can be moved past the 60 s time-out
+    await page.clock.install();
     await firstLogin(page);
-    // Chromium itself resends a request once when a reused connection drops, so every answer drops
-    await script(api, 'GET', PRODUCTS, [{ drop: true }, { drop: true }, { drop: true }, { drop: true }]);
+    await script(api, 'GET', PRODUCTS, [{ hang: true }]);
     await syncNow(page);
-    await expect(welcome(page).locator('.table-error')).toHaveText(`${T.tableError} Produtos`, { timeout: 30_000 });
-    const seen = (await log(api, PRODUCTS)).length;
-    // a retry of the download would come 1000 ms after the failure
-    await page.waitForTimeout(1500);
-    const requests = await log(api, PRODUCTS);
-    expect(requests).toHaveLength(seen);
-    expect(requests.every((e) => e.query['page'] === '1')).toBe(true);
-    const times = requests.map((e) => Date.parse(e.time));
-    expect(Math.max(...times) - Math.min(...times)).toBeLessThan(1000);
+    await expect.poll(async () => (await log(api, PRODUCTS)).length).toBe(1);
+    await expect(welcome(page).locator('.message')).toHaveText(T.syncing);
+    await page.clock.fastForward(61_000);
+    await expect(welcome(page).locator('.table-error')).toHaveText(`${T.tableError} Produtos`);
+    // a repeated request would follow 1000 ms after a failure that is repeated
+    await page.clock.fastForward(5_000);
+    await page.waitForTimeout(300);
+    expect(await log(api, PRODUCTS)).toHaveLength(1);
     await welcome(page).locator('#btn-detail').click();
     await expect(welcome(page).locator('.modal-layer .error-detail')).toHaveText('.');
   });
 
-  test('a configuration answering 404 shows the missing-program detail', async ({ page, erp }) => {
-    void erp;
+  test('a configuration answering 404 shows the missing-program detail', async ({ page }) => {
     await firstLogin(page);
     await script(api, 'GET', CONFIG, [{ status: 404 }]);
     await script(api, 'GET', PRODUCTS, [{ delayMs: 3000 }]);
@@ -185,8 +182,7 @@ test.describe('first synchronisation', () => {
     await expect(welcome(page).locator('.modal-layer .error-detail')).toBeHidden();
   });
 
-  test('a products list failing three times shows Retry, which succeeds once the faults end', async ({ page, erp }) => {
-    void erp;
+  test('a products list failing three times shows Retry, which succeeds once the faults end', async ({ page }) => {
     await firstLogin(page);
     await script(api, 'GET', PRODUCTS, [
       { status: 500 },
@@ -204,8 +200,7 @@ test.describe('first synchronisation', () => {
     expect(((await readStorage(page))['products-0101'] as unknown[]).length).toBe(30);
   });
 
-  test('Change branch picks another branch and opens a fresh screen for it; a closed pick list changes nothing', async ({ page, erp }) => {
-    void erp;
+  test('Change branch picks another branch and opens a fresh screen for it; a closed pick list changes nothing', async ({ page }) => {
     await firstLogin(page);
     await script(api, 'GET', CONFIG, [{ status: 404 }]);
     await syncNow(page);
@@ -215,6 +210,7 @@ test.describe('first synchronisation', () => {
     await page.locator('lookup-modal .vm-header-close').click();
     await expect(page.locator('lookup-modal')).toHaveCount(0);
     await expect(welcome(page).locator('.message')).toContainText(T.error);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
 
     await welcome(page).locator('#btn-change-filial').click();
     await page.locator('lookup-modal .lookup-item', { hasText: '01.02' }).click();
@@ -230,8 +226,7 @@ test.describe('first synchronisation', () => {
     expect(tenants.at(-1)).toBe('01,02');
   });
 
-  test('Leave signs out and shows the login screen as the only screen', async ({ page, erp }) => {
-    void erp;
+  test('Leave signs out and shows the login screen as the only screen', async ({ page }) => {
     await firstLogin(page);
     await script(api, 'GET', CONFIG, [{ status: 404 }]);
     await syncNow(page);

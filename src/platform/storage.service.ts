@@ -69,6 +69,14 @@ export class StorageService {
     return this.enqueue(key, () => this.rawSet(key, snapshot).then(() => value));
   }
 
+  /**
+   * Stores `value` without the snapshot: for large lists (master data) whose
+   * caller hands them over and does not change them until the write has ended.
+   */
+  setOwned<T>(key: string, value: T): Promise<T> {
+    return this.enqueue(key, () => this.rawSet(key, value).then(() => value));
+  }
+
   remove(key: string): Promise<void> {
     return this.enqueue(key, async () => {
       const db = await this.open();

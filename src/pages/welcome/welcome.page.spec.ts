@@ -142,7 +142,8 @@ describe('WelcomePage', () => {
     { name: 'warehouses with a message', task: 'downloadWarehouse', failure: { module: 'warehouses', error: rest(500, { message: 'Falha <b>x</b>' }) }, table: 'Armazens', detail: 'Falha <b>x</b>' },
     { name: 'addresses with an empty body', task: 'downloadAddress', failure: { module: 'addresses', error: rest(500, null) }, table: 'Endereços', detail: undefined },
     { name: 'addresses with a text body', task: 'downloadAddress', failure: { module: 'addresses', error: rest(502, 'Bad gateway') }, table: 'Endereços', detail: undefined },
-    { name: 'no answer', task: 'downloadProducts', failure: { module: 'products', error: rest(0) }, table: 'Produtos', detail: undefined },
+    { name: 'no answer', task: 'downloadProducts', failure: { module: 'products', error: rest(0, new TypeError('Failed to fetch')) }, table: 'Produtos', detail: undefined },
+    { name: 'a time-out', task: 'downloadWarehouse', failure: { module: 'warehouses', error: rest(0, { message: 'timeout' }) }, table: 'Armazens', detail: undefined },
     { name: 'a failure of its own kind', task: 'downloadProducts', failure: new Error('boom'), table: undefined, detail: undefined },
   ] as const)('$name: "error" with table $table and detail $detail, the others abandoned', async ({ task, failure, table, detail }) => {
     const { page, render, buttons, text, subjects, listening, el } = await setup();

@@ -40,6 +40,13 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
+/** A parsed JSON object, not an error or event the HTTP client put in its place. */
+function isJsonObject(v: unknown): v is Record<string, unknown> {
+  if (!isObject(v)) return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
 /** The detail text of a synchronisation failure; undefined when it gives none. */
 export function failureDetail(failure: unknown): string | undefined {
   if (!isObject(failure)) return undefined;
@@ -47,8 +54,11 @@ export function failureDetail(failure: unknown): string | undefined {
     return (failure['err'] as { status?: unknown } | null)?.status === 404 ? CONFIG_MISSING_DETAIL : undefined;
   }
   if ('error' in failure) {
-    const body = (failure['error'] as { error?: unknown } | null)?.error;
-    if (!isObject(body)) return undefined;
+    const rest = failure['error'] as { status?: unknown; error?: unknown } | null;
+    // no answer means no body to show
+    if (rest?.status === 0) return undefined;
+    const body = rest?.error;
+    if (!isJsonObject(body)) return undefined;
     if (body['errorCode'] === 403) return NOT_AN_OPERATOR_DETAIL;
     const message = body['message'];
     return message === undefined || message === null || message === '' ? undefined : String(message);

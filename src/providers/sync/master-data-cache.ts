@@ -56,10 +56,15 @@ export class MasterDataCache {
     return this.load(ADDRESSES_PREFIX + tenantKey, tenantKey, (list) => ({ list: list as AddressRecord[], usable: new Map() }));
   }
 
-  /** Writes a whole list; the kept copy of that key is dropped at once, so a later read sees the new list. */
+  /**
+   * Writes a whole list; the kept copy of that key is dropped at once, so a later read sees the new list.
+   * The caller gives the list up until the write has ended, so the store need not snapshot it: with
+   * 100,000 products the snapshot alone costs about as much as the write.
+   */
   write<T>(key: string, list: T[]): Promise<T[]> {
     this.drop(key);
-    return this._storage.set(key, list);
+    const store = this._storage as StorageService & { setOwned?: <V>(key: string, value: V) => Promise<V> };
+    return typeof store.setOwned === 'function' ? store.setOwned(key, list) : store.set(key, list);
   }
 
   /** Forgets everything kept in memory (next reads go to the store). */
