@@ -63,8 +63,7 @@ export class MasterDataCache {
    */
   write<T>(key: string, list: T[]): Promise<T[]> {
     this.drop(key);
-    const store = this._storage as StorageService & { setOwned?: <V>(key: string, value: V) => Promise<V> };
-    return typeof store.setOwned === 'function' ? store.setOwned(key, list) : store.set(key, list);
+    return this._storage.setOwned(key, list);
   }
 
   /** Forgets everything kept in memory (next reads go to the store). */

@@ -73,6 +73,9 @@ export class FakeStorage {
     this.data.set(key, snapshot);
     return value;
   }
+  setOwned<T>(key: string, value: T): Promise<T> {
+    return this.set(key, value);
+  }
   async remove(key: string): Promise<void> {
     this.data.delete(key);
   }
