@@ -1,21 +1,7 @@
-import { createHash } from 'node:crypto';
 import { Page, request } from '@playwright/test';
-import { DEMO_USER, DEV_HOST, ERP_PORT, ERP_URL, activeScreen, expect, readStorage, startWith, test } from './support';
+import { DEMO_RECORD, DEMO_USER, DEV_HOST, ERP_PORT, ERP_URL, activeScreen, expect, readStorage, startWith, test } from './support';
 
-const sha256 = (s: string) => createHash('sha256').update(s, 'utf8').digest('hex');
 
-/** The demo user as an earlier online sign-in on 01,01 left it on the device. */
-const DEMO_RECORD = {
-  username: DEMO_USER.username,
-  keepConnected: false,
-  authType: 'basic',
-  cryptedPassword: sha256(DEMO_USER.password),
-  establishment: {
-    companyName: 'Larvenda Distribuidora', companyCode: '01', branchName: 'Matriz Centro', branchCode: '01',
-    code: '01.01', description: 'Matriz Centro', itemText: 'Matriz Centro', itemCode: '01.01',
-  },
-  tenantId: '01,01',
-};
 const master = (key: string) => ({ [`products-${key}`]: [], [`addresses-${key}`]: [], [`warehouses-${key}`]: [] });
 const CLIENT = { id: 'LVD-000123', companyName: 'Larvenda Distribuidora Ltda' };
 

@@ -1,25 +1,11 @@
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BrowserContext, Page, chromium, request } from '@playwright/test';
-import { DEMO_USER, DEV_HOST, ERP_URL, activeScreen, expect, readStorage, seedStorage, startWith, test } from './support';
+import { DEMO_RECORD, DEMO_USER, DEV_HOST, ERP_URL, activeScreen, expect, readStorage, seedStorage, startWith, test } from './support';
 
-const sha256 = (s: string) => createHash('sha256').update(s, 'utf8').digest('hex');
 const T1 = '01,01';
 
-/** The demo user as an earlier online sign-in on 01,01 left it on the device. */
-const DEMO_RECORD = {
-  username: DEMO_USER.username,
-  keepConnected: false,
-  authType: 'basic',
-  cryptedPassword: sha256(DEMO_USER.password),
-  establishment: {
-    companyName: 'Larvenda Distribuidora', companyCode: '01', branchName: 'Matriz Centro', branchCode: '01',
-    code: '01.01', description: 'Matriz Centro', itemText: 'Matriz Centro', itemCode: '01.01',
-  },
-  tenantId: T1,
-};
 const DEVICE = { host: DEV_HOST, users: [DEMO_RECORD], 'products-0101': [], 'addresses-0101': [], 'warehouses-0101': [] };
 
 type Doc = { code: string; status: string; [k: string]: unknown };
@@ -209,6 +195,10 @@ test.describe('pending-record queue', () => {
     await script('PUT', '/kvrmob/separations/S88', [{ status: 409, body: { errorMessage: 'Separação cancelada' } }]);
     await rowsOf.nth(0).click();
     await dialog.locator('.modal-primary').click();
+    // the row keeps its old state until the new refusal arrives: wait for the stored verdict first
+    await expect
+      .poll(async () => (await pendings(page)).map((p) => `${p.status} ${JSON.stringify(p.error ?? '')}`), { timeout: 15_000 })
+      .toEqual([expect.stringMatching(/^error .*Separação cancelada/)]);
     await expect(rowsOf.nth(0)).toHaveAttribute('data-status', 'error');
     await rowsOf.nth(0).click();
     await expect(dialog.locator('.resend-details')).toContainText('Separação cancelada');

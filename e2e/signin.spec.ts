@@ -1,6 +1,5 @@
-import { createHash } from 'node:crypto';
-import { Page, request } from '@playwright/test';
-import { DEMO_USER, DEV_HOST, ERP_PORT, ERP_URL, activeScreen, expect, readStorage, startWith, test } from './support';
+import { Page } from '@playwright/test';
+import { DEMO_USER, DEV_HOST, ERP_PORT, ERP_URL, activeScreen, control, expect, readStorage, sha256, startWith, test } from './support';
 
 const T = {
   serverError: 'Falha ao comunicar com o servidor',
@@ -21,20 +20,9 @@ const DEMO_BRANCHES = [
 ];
 /** Master data of tenant 01,02 present: a sign-in there lands on the home screen. */
 const MASTER_0102 = { 'products-0102': [], 'addresses-0102': [], 'warehouses-0102': [] };
-const sha256 = (s: string) => createHash('sha256').update(s, 'utf8').digest('hex');
 
 // ---- dev server controls (paths of server/README.md)
 
-async function control(method: 'GET' | 'PUT' | 'DELETE', path: string, data?: unknown) {
-  const api = await request.newContext();
-  try {
-    const r = await api.fetch(`${ERP_URL}/__dev${path}`, { method, data });
-    if (!r.ok()) throw new Error(`control ${method} ${path}: ${r.status()}`);
-    return r.status() === 204 ? undefined : await r.json();
-  } finally {
-    await api.dispose();
-  }
-}
 const pingMode = (mode: 'secure' | 'open' | 'down') => control('PUT', '/ping', { mode });
 /** GETs the server received on `path` (pre-flights left out). */
 async function requested(path: string): Promise<Array<{ method: string; path: string; headers: Record<string, string> }>> {

@@ -1,8 +1,6 @@
-import { createHash } from 'node:crypto';
-import { Page, request } from '@playwright/test';
-import { DEMO_USER, DEV_HOST, ERP_URL, activeScreen, expect, seedStorage, test } from './support';
+import { Page } from '@playwright/test';
+import { DEMO_USER, DEV_HOST, ERP_URL, activeScreen, control, expect, seedStorage, sha256, test } from './support';
 
-const sha256 = (s: string) => createHash('sha256').update(s, 'utf8').digest('hex');
 const KEPT_TENANT = '01,02';
 const KEPT_USER = {
   userId: '000101',
@@ -34,16 +32,6 @@ interface Logged {
 
 // ---- dev server controls (paths of server/README.md)
 
-async function control(method: 'GET' | 'PUT' | 'DELETE', path: string, data?: unknown) {
-  const api = await request.newContext();
-  try {
-    const r = await api.fetch(`${ERP_URL}/__dev${path}`, { method, data });
-    if (!r.ok()) throw new Error(`control ${method} ${path}: ${r.status()}`);
-    return r.status() === 204 ? undefined : await r.json();
-  } finally {
-    await api.dispose();
-  }
-}
 const pingMode = (mode: 'secure' | 'open' | 'down' | 'hang') => control('PUT', '/ping', { mode });
 const serverLog = async (): Promise<Logged[]> => ((await control('GET', '/log')) as { entries: Logged[] }).entries;
 const pings = async () => (await serverLog()).filter((e) => e.path === '/ping').length;

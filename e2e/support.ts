@@ -1,9 +1,37 @@
+import { createHash } from 'node:crypto';
 import { test as base, expect, Page, APIRequestContext, request } from '@playwright/test';
 
 export const ERP_PORT = Number(process.env['ERP_PORT'] ?? 3100);
 export const ERP_URL = `http://127.0.0.1:${ERP_PORT}`;
 export const DEMO_USER = { username: 'operador', password: 'vandrel123' };
 export const OTHER_USER = { username: 'supervisor', password: 'estoque456' };
+export const sha256 = (s: string) => createHash('sha256').update(s, 'utf8').digest('hex');
+
+/** The demo user as an earlier online sign-in on 01,01 left it on the device. */
+export const DEMO_RECORD = {
+  username: DEMO_USER.username,
+  keepConnected: false,
+  authType: 'basic',
+  cryptedPassword: sha256(DEMO_USER.password),
+  establishment: {
+    companyName: 'Larvenda Distribuidora', companyCode: '01', branchName: 'Matriz Centro', branchCode: '01',
+    code: '01.01', description: 'Matriz Centro', itemText: 'Matriz Centro', itemCode: '01.01',
+  },
+  tenantId: '01,01',
+};
+
+/** One request to the dev ERP server's control paths; the parsed answer, or nothing for 204. */
+export async function control(method: 'GET' | 'PUT' | 'POST' | 'DELETE', path: string, data?: unknown): Promise<any> {
+  const api = await request.newContext();
+  try {
+    const r = await api.fetch(`${ERP_URL}/__dev${path}`, { method, data });
+    if (!r.ok()) throw new Error(`control ${method} ${path}: ${r.status()}`);
+    return r.status() === 204 ? undefined : await r.json();
+  } finally {
+    await api.dispose();
+  }
+}
+
 /** The stored server record that points the app at the dev ERP server. */
 export const DEV_HOST = { protocol: 'http', address: '127.0.0.1', port: String(ERP_PORT), endpoint: '' };
 

@@ -2,12 +2,11 @@
 // a warehouse-sized catalogue, a static server of the build and headless Chromium, all on ports of
 // their own; `stop()` ends everything that was started.
 import { spawn, spawnSync } from 'node:child_process';
+import { serveStatic } from '../../scripts/serve-dist.mjs';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 
 export const ROOT = resolve(new URL('../..', import.meta.url).pathname);
 export const ERP_PORT = Number(process.env.BENCH_ERP_PORT ?? 3190);
@@ -76,42 +75,15 @@ export async function control(path, body) {
   return r.json();
 }
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json',
-  '.svg': 'image/svg+xml', '.png': 'image/png', '.ico': 'image/x-icon', '.woff2': 'font/woff2', '.ttf': 'font/ttf',
-};
 
 /**
  * Static server of the build. Cross-origin isolated, so that performance.now() in the page is
  * precise to microseconds rather than a tenth of a millisecond.
  */
 function serveBuild(port, dir) {
-  const root = resolve(ROOT, dir);
-  const server = createServer(async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    let file = normalize(join(root, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(root)) return void res.writeHead(403).end();
-    try {
-      if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
-    } catch {
-      file = join(root, 'index.html');
-    }
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, {
-        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'cache-control': 'no-store',
-        'cross-origin-opener-policy': 'same-origin',
-        'cross-origin-embedder-policy': 'credentialless',
-      });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((res, rej) => {
-    server.once('error', rej);
-    server.listen(port, '127.0.0.1', () => res(server));
+  return serveStatic(port, resolve(ROOT, dir), {
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-embedder-policy': 'credentialless',
   });
 }
 

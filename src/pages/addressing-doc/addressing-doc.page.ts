@@ -1,37 +1,12 @@
-import { Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
-import { NavService } from '../../platform/nav.service';
+import { Component } from '@angular/core';
+import { OPERATION_PLACEHOLDER_IMPORTS, OPERATION_PLACEHOLDER_TEMPLATE, OperationPlaceholder } from '../placeholder/operation-placeholder';
 
 /** First screen of the addressing document list: for now only its title and the way back. */
 @Component({
   selector: 'page-addressing-doc',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button class="nav-back" [attr.aria-label]="'COMMON.BACK_BUTTON' | translate" (click)="back()">
-            <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-        <ion-title>{{ 'ADDRESSING_DOC.TITLE' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: OPERATION_PLACEHOLDER_IMPORTS,
+  template: OPERATION_PLACEHOLDER_TEMPLATE,
 })
-export class AddressingDocPage {
-  private nav = inject(NavService);
-
-  constructor() {
-    addIcons({ arrowBack });
-    this.nav.register(this);
-  }
-
-  back(): void {
-    void this.nav.back();
-  }
+export class AddressingDocPage extends OperationPlaceholder {
+  protected readonly titleKey = 'ADDRESSING_DOC.TITLE';
 }

@@ -15,11 +15,11 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { ModuleApp, PendingRecord } from '../../models';
+import { ModuleApp } from '../../models';
 import { NavService } from '../../platform/nav.service';
 import { StorageService } from '../../platform/storage.service';
-import { PENDINGS_KEY } from '../../providers/queue/queue.service';
 import { PendingRow, asRow } from '../../providers/queue/pending-format';
+import { readStoredPendings } from '../../providers/queue/stored-pendings';
 
 export interface PendingsPerUser {
   user: string;
@@ -60,14 +60,9 @@ export class AllSyncPage implements OnInit {
   }
 
   async load(): Promise<void> {
-    let stored: unknown;
-    try {
-      stored = await this._storage.get<PendingRecord[]>(PENDINGS_KEY);
-    } catch (e) {
-      console.error(e);
-      return;
-    }
-    const list = (Array.isArray(stored) ? stored : []).filter((r) => r && typeof r === 'object') as PendingRecord[];
+    const stored = await readStoredPendings(this._storage);
+    if (!stored) return;
+    const list = stored.filter((r) => r && typeof r === 'object');
     const users: string[] = [];
     for (const r of list) if (!users.includes(r.user)) users.push(r.user);
     this.users.set(users);

@@ -23,8 +23,8 @@ import { ModalComponent } from '../../VandrelMobileModule/components/modal/modal
 import { CheckingsService } from '../../providers/checkings/checkings.service';
 import { InventoryService } from '../../providers/inventory/inventory.service';
 import { LoginService } from '../../providers/login/login.service';
-import { PENDINGS_KEY } from '../../providers/queue/queue.service';
 import { PendingRow, asRow, errorText, sameRecord } from '../../providers/queue/pending-format';
+import { readStoredPendings } from '../../providers/queue/stored-pendings';
 import { SeparationsService } from '../../providers/separations/separations.service';
 import { TransferService } from '../../providers/transfer/transfer.service';
 
@@ -93,16 +93,9 @@ export class SyncPage implements OnDestroy {
   /** Rows: the stored records of the signed-in user, in stored order, whatever their tenant. */
   async getPendingsItems(): Promise<void> {
     const seq = ++this.loadSeq;
-    let stored: unknown;
-    try {
-      stored = await this._storage.get<PendingRecord[]>(PENDINGS_KEY);
-    } catch (e) {
-      console.error(e);
-      return;
-    }
-    if (seq !== this.loadSeq) return;
+    const list = await readStoredPendings(this._storage);
+    if (!list || seq !== this.loadSeq) return;
     const username = this._loginService.user?.username;
-    const list = Array.isArray(stored) ? (stored as PendingRecord[]) : [];
     this.itemsList.set(list.filter((r) => r && r.user === username).map(asRow));
   }
 

@@ -1,10 +1,9 @@
-import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { PendingRecord, TransferCollectRecord } from '../../models';
 import { StorageService } from '../../platform/storage.service';
 import { QueueService } from '../queue/queue.service';
 import { timeStampCode } from '../queue/pending-format';
-import { FakeHttp, FakeLogin, FakeNetwork, queueTestProviders } from '../queue/testing/queue-fakes';
+import { operationBed } from '../testing/operation-bed';
 import { TransferService } from './transfer.service';
 
 const T1 = '01,0101';
@@ -15,16 +14,12 @@ const delivery = (key: string, quantity: number) => ({ code: `P${key}`, key, bat
 describe('TransferService', () => {
   let service: TransferService;
   let storage: StorageService;
+  let queue: QueueService;
   let handed: PendingRecord[];
 
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    TestBed.configureTestingModule({ providers: queueTestProviders(new FakeHttp(), new FakeLogin(), new FakeNetwork()) });
-    storage = TestBed.inject(StorageService);
-    await storage.clear();
-    handed = [];
-    vi.spyOn(TestBed.inject(QueueService), 'pendingsToQueue').mockImplementation((r) => void handed.push(JSON.parse(JSON.stringify(r))));
-    service = TestBed.inject(TransferService);
+    ({ service, storage, queue, handed } = await operationBed(TransferService));
   });
 
   afterEach(() => vi.useRealTimers());
@@ -58,7 +53,6 @@ describe('TransferService', () => {
   });
 
   it('a delivery twelve hours after a waiting one gets its own code and never replaces it', async () => {
-    const queue = TestBed.inject(QueueService);
     queue._pendingList = [
       { item: { code: '20241221042713', products: [] }, module: 'Transfer', user: 'operador', endpoint: '/kvrmob/transfer', status: 'error', tenantId: T1 },
       { item: { code: '20241221042714', products: [] }, module: 'Transfer', user: 'operador', endpoint: '/kvrmob/transfer', status: 'pending', tenantId: T1 },

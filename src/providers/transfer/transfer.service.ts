@@ -1,11 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, from } from 'rxjs';
 import Big from 'big.js';
-import { ModuleApp, PendingRecord, SyncStatus, TransferCollectRecord, TransferDelivery, TransferLine } from '../../models';
+import { ModuleApp, PendingRecord, TransferCollectRecord, TransferDelivery, TransferLine } from '../../models';
 import { StorageService } from '../../platform/storage.service';
 import { LoginService } from '../login/login.service';
 import { QueueService } from '../queue/queue.service';
 import { timeStampCode } from '../queue/pending-format';
+import { OperationStore, entriesOf, handOver, pendingOf, resendOf, signedIn } from '../operation-store';
 
 export const TRANSFER_STORE = 'transferCollect';
 
@@ -23,22 +24,20 @@ export class TransferService {
   private _storage = inject(StorageService);
   private _loginService = inject(LoginService);
   private _queueService = inject(QueueService);
-
-  private async entries(): Promise<TransferCollectRecord[]> {
-    const stored = await this._storage.get<TransferCollectRecord[]>(TRANSFER_STORE);
-    return Array.isArray(stored) ? stored : [];
-  }
+  private _store = new OperationStore<TransferCollectRecord, TransferLine>(this._storage, TRANSFER_STORE, {
+    tenantField: 'tenantID',
+    listField: 'collect',
+    make: (username, tenantID, collect) => ({ username, tenantID, collect }),
+  });
 
   /** The entry of `user` in the current tenant, or nothing. */
   async getCollectUser(user: string): Promise<TransferCollectRecord | undefined> {
-    const tenant = this._loginService.user?.tenantId;
-    return (await this.entries()).find((e) => e.username === user && e.tenantID === tenant);
+    return this._store.entry(user, this._loginService.user?.tenantId);
   }
 
   /** Every other entry, in stored order. */
   async getCollectOutUser(user: string): Promise<TransferCollectRecord[]> {
-    const tenant = this._loginService.user?.tenantId;
-    return (await this.entries()).filter((e) => e.username !== user || e.tenantID !== tenant);
+    return this._store.others(user, this._loginService.user?.tenantId);
   }
 
   /** The signed-in user's collected lines of the current tenant, unfiltered, or nothing. */
@@ -59,22 +58,10 @@ export class TransferService {
 
   /** Confirms a delivery: hands it to the queue at once, then lowers or removes the delivered collected lines. */
   async finishedTransferDelivery(lines: TransferLine | TransferLine[]): Promise<void> {
-    const user = this._loginService.user;
-    if (!user?.username || !user.tenantId) throw new Error();
+    const user = signedIn(this._loginService.user);
     const products = asList(lines);
     const item: TransferDelivery = { code: this.freeCode(user.username, user.tenantId), products };
-    this._queueService.pendingsToQueue({
-      item,
-      module: this.module,
-      user: user.username,
-      endpoint: this.ENDPOINT,
-      status: SyncStatus.PENDING,
-      tenantId: user.tenantId,
-    });
-    // completes only once both the queue and the store hold the change
-    const queued = this._queueService.whenSaved();
-    await this.updateCollectItems(products);
-    await queued;
+    await handOver(this._queueService, pendingOf(item, this.module, this.ENDPOINT, user), () => this.updateCollectItems(products));
   }
 
   /**
@@ -106,13 +93,11 @@ export class TransferService {
    */
   async updateCollectItems(lines: TransferLine | TransferLine[]): Promise<void> {
     const delivered = asList(lines);
-    const user = this._loginService.user;
-    if (!user?.username || !user.tenantId) throw new Error();
-    const { username, tenantId } = user;
+    const { username, tenantId } = signedIn(this._loginService.user);
     const before = await this.getItemCollectByKey(delivered.map((l) => l?.['key']));
     if (before.length === 0) return;
     await this._storage.update<TransferCollectRecord[]>(TRANSFER_STORE, (stored) => {
-      const entries = Array.isArray(stored) ? stored : [];
+      const entries = entriesOf<TransferCollectRecord>(stored);
       const own = entries.find((e) => e.username === username && e.tenantID === tenantId);
       if (!own) return entries;
       let collect = [...((own.collect ?? []) as CollectItem[])];
@@ -126,20 +111,13 @@ export class TransferService {
         if (!given.eq(have)) collect = [...collect, { ...fetched, quantity: have.minus(given).toNumber() }];
       }
       const others = entries.filter((e) => e !== own);
-      return [...others, { username, tenantID: tenantId, collect }];
+      return [...others, this._store.shape.make(username, tenantId, collect)];
     });
   }
 
   /** Resends a refused delivery: a new record of the same code and lines replaces it; no store is touched. */
   retryfinishedSelectedTransfer(selected: PendingRecord): void {
     const item: TransferDelivery = { code: selected.item.code, products: selected.item['products'] };
-    this._queueService.pendingsToQueue({
-      item,
-      module: selected.module,
-      user: selected.user,
-      endpoint: selected.endpoint,
-      status: SyncStatus.PENDING,
-      tenantId: selected.tenantId,
-    });
+    this._queueService.pendingsToQueue(resendOf(selected, item));
   }
 }

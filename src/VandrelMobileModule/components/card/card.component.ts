@@ -1,5 +1,6 @@
-import { Component, Input, booleanAttribute, input, output, signal } from '@angular/core';
+import { Component, Input, booleanAttribute, signal } from '@angular/core';
 import { IonButton, IonCard } from '@ionic/angular/standalone';
+import { ActionButtons } from '../action-buttons';
 
 /**
  * One list entry with the host's content and an optional footer. With
@@ -11,24 +12,8 @@ import { IonButton, IonCard } from '@ionic/angular/standalone';
   templateUrl: './card.component.html',
   styleUrl: './card.component.scss',
 })
-export class CardComponent {
-  readonly primaryLabel = input<string | undefined>(undefined, { alias: 'primary-label' });
-  readonly secondaryLabel = input<string | undefined>(undefined, { alias: 'secondary-label' });
-  readonly disabledPrimaryLabel = signal(false);
-  readonly disabledSecondaryLabel = signal(false);
+export class CardComponent extends ActionButtons {
   readonly allAreaClick = signal(false);
-  readonly primaryAction = output<Event>({ alias: 'primary-action' });
-  readonly secondaryAction = output<Event>({ alias: 'secondary-action' });
-
-  @Input({ alias: 'disabled-primary-label', transform: booleanAttribute })
-  set setDisabledPrimaryLabel(value: boolean) {
-    this.disabledPrimaryLabel.set(value);
-  }
-
-  @Input({ alias: 'disabled-secondary-label', transform: booleanAttribute })
-  set setDisabledSecondaryLabel(value: boolean) {
-    this.disabledSecondaryLabel.set(value);
-  }
 
   @Input({ alias: 'all-area-click', transform: booleanAttribute })
   set setAllAreaClick(value: boolean) {
@@ -43,14 +28,11 @@ export class CardComponent {
 
   // a disabled footer button swallows its tap, also on an all-area card
   runPrimaryAction(event: Event): void {
-    event.stopPropagation();
-    if (this.disabledPrimaryLabel()) return;
-    this.primaryAction.emit(event);
+    if (this.takePrimary(event)) this.primaryAction.emit(event);
   }
 
   runSecondaryAction(event: Event): void {
-    event.stopPropagation();
-    if (this.disabledSecondaryLabel()) return;
+    if (!this.takeSecondary(event)) return;
     if (this.allAreaClick()) this.primaryAction.emit(event);
     else this.secondaryAction.emit(event);
   }

@@ -1,5 +1,6 @@
-import { Component, ElementRef, Input, OnDestroy, booleanAttribute, inject, input, output, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, OnDestroy, inject, input, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/standalone';
+import { ActionButtons } from '../action-buttons';
 
 /**
  * A dialog that a screen places in its own layout and opens on demand.
@@ -11,27 +12,11 @@ import { IonButton } from '@ionic/angular/standalone';
   templateUrl: './modal.component.html',
   styleUrl: './modal.component.scss',
 })
-export class ModalComponent implements OnDestroy {
+export class ModalComponent extends ActionButtons implements OnDestroy {
   private host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly layer = viewChild<ElementRef<HTMLElement>>('layer');
   readonly isHidden = signal(true);
   readonly title = input<string | undefined>(undefined, { alias: 'm-title' });
-  readonly primaryLabel = input<string | undefined>(undefined, { alias: 'primary-label' });
-  readonly secondaryLabel = input<string | undefined>(undefined, { alias: 'secondary-label' });
-  readonly disabledPrimaryLabel = signal(false);
-  readonly disabledSecondaryLabel = signal(false);
-  readonly primaryAction = output<Event>({ alias: 'primary-action' });
-  readonly secondaryAction = output<Event>({ alias: 'secondary-action' });
-
-  @Input({ alias: 'disabled-primary-label', transform: booleanAttribute })
-  set setDisabledPrimaryLabel(value: boolean) {
-    this.disabledPrimaryLabel.set(value);
-  }
-
-  @Input({ alias: 'disabled-secondary-label', transform: booleanAttribute })
-  set setDisabledSecondaryLabel(value: boolean) {
-    this.disabledSecondaryLabel.set(value);
-  }
 
   open(): void {
     this.mount();
@@ -43,15 +28,13 @@ export class ModalComponent implements OnDestroy {
   }
 
   runPrimaryAction(event: Event): void {
-    event.stopPropagation();
-    if (this.disabledPrimaryLabel()) return;
+    if (!this.takePrimary(event)) return;
     this.primaryAction.emit(event);
     this.close();
   }
 
   runSecondaryAction(event: Event): void {
-    event.stopPropagation();
-    if (this.disabledSecondaryLabel()) return;
+    if (!this.takeSecondary(event)) return;
     this.secondaryAction.emit(event);
     this.close();
   }

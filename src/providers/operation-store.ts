@@ -1,0 +1,136 @@
+import { PendingRecord, SyncStatus } from '../models';
+import { StorageService } from '../platform/storage.service';
+import type { QueueService } from './queue/queue.service';
+
+/**
+ * The operation stores ("inventorySelected", "checkingSelected", ...): a list
+ * of entries, one per user name and tenant, each with the list of that
+ * user's documents of that tenant. Stores differ only in the key, the name
+ * of the tenant field and of the list field, and the order of the fields.
+ */
+export interface EntryShape<E, D = Doc> {
+  tenantField: keyof E & string;
+  listField: keyof E & string;
+  /** Builds an entry with its fields in the store's own order. */
+  make(username: string, tenant: string, docs: D[]): E;
+}
+
+type Doc = { code: string };
+type Fields = Record<string, unknown>;
+
+export function entriesOf<E>(stored: unknown): E[] {
+  return Array.isArray(stored) ? (stored as E[]) : [];
+}
+
+function isOf<E>(e: E, shape: EntryShape<E, unknown>, username: string, tenant: string | undefined): boolean {
+  return (e as Fields)['username'] === username && (e as Fields)[shape.tenantField] === tenant;
+}
+
+function docsOf<E, D>(entry: E | undefined, shape: EntryShape<E, D>): D[] {
+  const docs = entry ? (entry as Fields)[shape.listField] : undefined;
+  return Array.isArray(docs) ? (docs as D[]) : [];
+}
+
+/**
+ * The store with `doc` saved in the entry of `username` and `tenant`: the
+ * document replaces the one of the same code and goes last, and the entry
+ * goes last in the store. Without such an entry a new one is made, unless
+ * `createWhenMissing` is false, when nothing changes (gives undefined).
+ */
+export function withSavedDoc<E, D extends Doc>(
+  stored: unknown,
+  shape: EntryShape<E, D>,
+  username: string,
+  tenant: string,
+  doc: D,
+  createWhenMissing = true,
+): E[] | undefined {
+  const entries = entriesOf<E>(stored);
+  const own = entries.find((e) => isOf(e, shape, username, tenant));
+  if (!own && !createWhenMissing) return undefined;
+  const others = entries.filter((e) => !isOf(e, shape, username, tenant));
+  const docs = [...docsOf(own, shape).filter((d) => d?.code !== doc.code), doc];
+  return [...others, shape.make(username, tenant, docs)];
+}
+
+/** One operation store under `key`; every write goes through the storage's read-modify-write. */
+export class OperationStore<E, D = Doc> {
+  constructor(
+    private storage: StorageService,
+    readonly key: string,
+    readonly shape: EntryShape<E, D>,
+  ) {}
+
+  /** Every entry, in stored order (nothing stored gives none). */
+  async entries(): Promise<E[]> {
+    return entriesOf<E>(await this.storage.get(this.key));
+  }
+
+  /** The first entry of the user and tenant, or nothing; with `keep`, its documents reduced to those kept. */
+  async entry(username: string, tenant: string | undefined, keep?: (doc: D) => boolean): Promise<E | undefined> {
+    const entry = (await this.entries()).find((e) => isOf(e, this.shape, username, tenant));
+    if (entry && keep) (entry as Fields)[this.shape.listField] = docsOf(entry, this.shape).filter((d) => keep(d));
+    return entry;
+  }
+
+  /** Every entry except those of the user and tenant, in stored order. */
+  async others(username: string, tenant: string | undefined): Promise<E[]> {
+    return (await this.entries()).filter((e) => !isOf(e, this.shape, username, tenant));
+  }
+
+  /** Saves `doc` in the entry of the user and tenant (made when missing); any failure is a plain Error. */
+  async save(username: string, tenant: string, doc: D & Doc): Promise<void> {
+    try {
+      await this.storage.update(this.key, (stored) => withSavedDoc<E, D & Doc>(stored, this.shape, username, tenant, doc)!);
+    } catch {
+      throw new Error();
+    }
+  }
+
+  /** Rewrites the entry of the given user and tenant with its single document; writes nothing without such an entry. */
+  async update(selected: E): Promise<E> {
+    const doc = docsOf(selected, this.shape)[0] as (D & Doc) | undefined;
+    if (!doc) return selected;
+    const username = (selected as Fields)['username'] as string;
+    const tenant = (selected as Fields)[this.shape.tenantField] as string;
+    if (!(await this.entry(username, tenant))) return selected;
+    await this.storage.update(this.key, (stored) => withSavedDoc<E, D & Doc>(stored, this.shape, username, tenant, doc, false) ?? (stored as E[]));
+    return selected;
+  }
+}
+
+/** The signed-in user name and tenant; a plain Error when either is missing. */
+export function signedIn(user: { username?: string; tenantId?: string } | undefined): { username: string; tenantId: string } {
+  if (!user?.username || !user.tenantId) throw new Error();
+  return { username: user.username, tenantId: user.tenantId };
+}
+
+/** A pending record of `item` for the user and tenant. */
+export function pendingOf<T extends Doc>(
+  item: T,
+  module: PendingRecord['module'],
+  endpoint: string,
+  user: { username: string; tenantId: string },
+): PendingRecord<T> {
+  return { item, module, user: user.username, endpoint, status: SyncStatus.PENDING, tenantId: user.tenantId };
+}
+
+/** The record that replaces a refused one: same module, user, endpoint and tenant, pending again. */
+export function resendOf<T extends Doc>(refused: PendingRecord, item: T): PendingRecord<T> {
+  return pendingOf(item, refused.module, refused.endpoint, { username: refused.user, tenantId: refused.tenantId });
+}
+
+/** Hands `record` to the queue, then runs `store`; completes once both the queue and the store hold the work. */
+export async function handOver<T>(queue: QueueService, record: PendingRecord, store: () => Promise<T>): Promise<T> {
+  queue.pendingsToQueue(record);
+  const queued = queue.whenSaved();
+  const saved = await store();
+  await queued;
+  return saved;
+}
+
+/** Resends a refused record with `item`, then updates the store; a failed update is only logged. */
+export function resend<T extends Doc>(queue: QueueService, refused: PendingRecord, item: T, update: () => Promise<unknown>, what: string): void {
+  queue.pendingsToQueue(resendOf(refused, item));
+  update().catch((e) => console.error(`updating the resent ${what} failed`, e));
+}
