@@ -4,7 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/standalone';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { SETTINGS } from './settings';
-import { Configuration, CorvaneModule } from '../VandrelMobileModule/providers/corvane.service';
+import { Configuration, CorvaneModule, defaultConfiguration } from '../VandrelMobileModule/providers/corvane.service';
 import { LoginService as VandrelLoginService } from '../VandrelMobileModule/providers/login.service';
 import { VandrelMobileModule } from '../VandrelMobileModule/vandrel-mobile.module';
 import { DeviceService } from '../platform/device.service';
@@ -52,10 +52,7 @@ export const PROVIDERS: Provider[] = [
 
 /** The back-end client's configuration in force: every optional module off. */
 export function configFactory(): Configuration {
-  const c = new Configuration();
-  c.app_identifier = SETTINGS.corvane.appIdentifier;
-  c.server = SETTINGS.corvane.server;
-  c.environment = SETTINGS.corvane.environment;
+  const c = defaultConfiguration();
   c.modules = { crashr: false, usage_metrics: false, gateway: false, push_notification: false, user_data: false, ocr: false };
   return c;
 }

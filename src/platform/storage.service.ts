@@ -42,11 +42,6 @@ export class StorageService {
     this.critical.add(key);
   }
 
-  private isCritical(key: string): boolean {
-    if (this.critical.has(key)) return true;
-    return false;
-  }
-
   /** Runs `op` after every earlier queued operation of `key`. */
   private enqueue<T>(key: string, op: () => Promise<T>): Promise<T> {
     const prev = this.chains.get(key) ?? Promise.resolve();
@@ -107,7 +102,7 @@ export class StorageService {
   }
 
   private durability(key: string): 'strict' | 'relaxed' {
-    return this.isCritical(key) ? 'strict' : 'relaxed';
+    return this.critical.has(key) ? 'strict' : 'relaxed';
   }
 
   private async rawGet<T>(key: string): Promise<T | null> {

@@ -21,7 +21,7 @@ import { ToastService } from '../../providers/toast.service';
 import { StorageService } from '../../../platform/storage.service';
 import { filterRows } from '../lookup/lookup.component';
 import { LookupOptions } from '../../pages/lookup-modal/lookup-options';
-import { rowText, serverRowCode } from './lookup-rows';
+import { labelRows, rowText, serverRowCode } from '../lookup/lookup-rows';
 
 /** The fields of the pick list's options that the server and storage modes read. */
 export interface PagedLookupOptions {
@@ -270,7 +270,7 @@ export class LookupPagedComponent implements OnInit {
       const stored = await this._storage.get(o.endpoint ?? '');
       if (generation !== this._generation) return;
       this.fullDataFromStorage = Array.isArray(stored) ? stored : [];
-      this.prepareLocalRows(this.fullDataFromStorage, o);
+      labelRows(this.fullDataFromStorage, o.itemTextKey ?? 'description', o.codeKey ?? 'code');
       this.itemsList.set(this.fullDataFromStorage);
       this.errorMessage.set(undefined);
     } catch (err) {
@@ -345,16 +345,6 @@ export class LookupPagedComponent implements OnInit {
       row['itemCode'] = serverRowCode(o.codeText, row);
     }
     return rows.filter((r) => r && typeof r === 'object');
-  }
-
-  private prepareLocalRows(rows: Row[], o: PagedLookupOptions): void {
-    const itemTextKey = o.itemTextKey ?? 'description';
-    const codeKey = o.codeKey ?? 'code';
-    for (const row of rows) {
-      if (!row || typeof row !== 'object') continue;
-      row['itemText'] = rowText(itemTextKey, row);
-      row['itemCode'] = rowText(codeKey, row);
-    }
   }
 
   private async openLoadingOnFirstLoad(o: PagedLookupOptions): Promise<HTMLIonLoadingElement | undefined> {

@@ -2,7 +2,8 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { LookupComponent, expandTemplate, filterRows } from './lookup.component';
+import { LookupComponent, filterRows } from './lookup.component';
+import { expandTemplate } from './lookup-rows';
 import { LookupOptions } from '../../pages/lookup-modal/lookup-options';
 
 type Row = Record<string, unknown>;

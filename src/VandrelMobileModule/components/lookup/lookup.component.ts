@@ -5,6 +5,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { arrowDown, sadOutline } from 'ionicons/icons';
 import { LookupOptions } from '../../pages/lookup-modal/lookup-options';
+import { expandTemplate, labelRows } from './lookup-rows';
 
 type Row = Record<string, unknown>;
 
@@ -102,11 +103,7 @@ export class LookupComponent implements OnInit {
   loadItemsFromArray(): void {
     const o = this.options;
     const list: Row[] = Array.isArray(o.list) ? o.list : [];
-    for (const record of list) {
-      if (record === null || typeof record !== 'object') continue;
-      record['itemText'] = this.rowValue(record, o.itemTextKey, (r) => this.parseItemTextValue(r));
-      record['itemCode'] = this.rowValue(record, o.codeKey, (r) => expandTemplate(o.codeKey, r));
-    }
+    labelRows(list, o.itemTextKey, o.codeKey);
     this.itemsList.set(list);
     this.errorMessage.set(undefined);
     this.searchKeyLoading.set(false);
@@ -130,34 +127,6 @@ export class LookupComponent implements OnInit {
   loadItemsFromStorage(): void {}
 
   showError(_error?: unknown): void {}
-
-  private rowValue(record: Row, key: string, template: (r: Row) => string): unknown {
-    const value = typeof key === 'string' && key.includes('[') ? template(record) : record[key];
-    if (!value) {
-      console.error('LookupComponent error: Invalid itemText: ' + key);
-      return '';
-    }
-    return value;
-  }
-}
-
-/** Replaces each [name] with the record's value; read once, left to right. */
-export function expandTemplate(template: string, record: Row): string {
-  let out = '';
-  let i = 0;
-  while (i < template.length) {
-    const open = template.indexOf('[', i);
-    const close = open < 0 ? -1 : template.indexOf(']', open + 1);
-    if (open < 0 || close < 0) {
-      out += template.slice(i);
-      break;
-    }
-    out += template.slice(i, open);
-    const value = record?.[template.slice(open + 1, close)];
-    out += value === undefined || value === null ? '' : String(value);
-    i = close + 1;
-  }
-  return out;
 }
 
 /** The caller's records, in order, of which a searched field matches `text`. */
