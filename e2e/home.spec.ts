@@ -1,5 +1,5 @@
-import { Page, request } from '@playwright/test';
-import { DEMO_RECORD, DEMO_USER, DEV_HOST, ERP_PORT, ERP_URL, activeScreen, expect, readStorage, startWith, test } from './support';
+import { Page } from '@playwright/test';
+import { DEMO_RECORD, DEV_HOST, ERP_PORT, activeScreen, control, expect, readStorage, signIn, startWith, test } from './support';
 
 
 const master = (key: string) => ({ [`products-${key}`]: [], [`addresses-${key}`]: [], [`warehouses-${key}`]: [] });
@@ -26,16 +26,6 @@ const FAILED_TRANSFER = {
 
 // ---- dev server controls (server/README.md)
 
-async function control<T = unknown>(method: 'GET' | 'PUT' | 'DELETE', path: string, data?: unknown): Promise<T> {
-  const api = await request.newContext();
-  try {
-    const r = await api.fetch(`${ERP_URL}/__dev${path}`, { method, data });
-    if (!r.ok()) throw new Error(`control ${method} ${path}: ${r.status()}`);
-    return (r.status() === 204 ? undefined : await r.json()) as T;
-  } finally {
-    await api.dispose();
-  }
-}
 async function requested(path: string): Promise<Array<{ method: string; path: string; headers: Record<string, string> }>> {
   return (await control<{ entries: never[] }>('GET', `/log?path=${encodeURIComponent(path)}`)).entries;
 }
@@ -49,13 +39,6 @@ const home = (page: Page) => activeScreen(page).and(page.locator('page-home'));
 const settings = (page: Page) => activeScreen(page).and(page.locator('page-settings'));
 const stack = (page: Page) => page.locator('ion-nav > .ion-page');
 const row = (page: Page, id: string) => settings(page).locator(`#${id} .row-value`);
-
-async function signIn(page: Page) {
-  const login = activeScreen(page).and(page.locator('login-page'));
-  await login.locator('ion-input[name="user"] input').fill(DEMO_USER.username);
-  await login.locator('ion-input[name="password"] input').fill(DEMO_USER.password);
-  await login.locator('ion-button.login-button').click();
-}
 
 /** Signs the demo user in on 01,01 (lists on the device) with `values` seeded, and waits for the home menu. */
 async function signInHome(page: Page, values: Record<string, unknown> = {}) {

@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BrowserContext, Page, chromium, request } from '@playwright/test';
-import { DEMO_RECORD, DEMO_USER, DEV_HOST, ERP_URL, activeScreen, expect, readStorage, seedStorage, startWith, test } from './support';
+import { BrowserContext, Page, chromium } from '@playwright/test';
+import { DEMO_RECORD, DEV_HOST, activeScreen, control, expect, readStorage, seedStorage, signIn, startWith, test } from './support';
 
 const T1 = '01,01';
 
@@ -24,17 +24,6 @@ const deliveryLine = (key: string, quantity: number) => ({
 interface LogEntry { method: string; path: string; headers: Record<string, string>; body: unknown; status: number | null; time: string }
 interface Received { path: string; kind: string; code: string | null; tenant: string; user: string; body: unknown }
 
-async function control<T>(method: 'GET' | 'POST', path: string, data?: unknown): Promise<T> {
-  const api = await request.newContext();
-  try {
-    const r = await api.fetch(`${ERP_URL}/__dev${path}`, { method, data });
-    if (!r.ok()) throw new Error(`control ${method} ${path}: ${r.status()}`);
-    return (await r.json()) as T;
-  } finally {
-    await api.dispose();
-  }
-}
-const script = (method: string, path: string, answers: unknown[]) => control('POST', '/scripts', { method, path, answers });
 const logOf = async (method: string, path: string) =>
   (await control<{ entries: LogEntry[] }>('GET', `/log?method=${method}&path=${encodeURIComponent(path)}`)).entries;
 const received = async () => (await control<{ documents: Received[] }>('GET', '/received')).documents;
@@ -46,11 +35,8 @@ const syncScreen = (page: Page) => activeScreen(page).and(page.locator('page-syn
 /** A dialog of a screen, found by its body (the dialog moves its layer to the top of the screen). */
 const dialogWith = (screen: ReturnType<typeof activeScreen>, body: string) => screen.locator('.modal-layer').filter({ has: screen.page().locator(body) });
 
-async function signIn(page: Page): Promise<void> {
-  const login = activeScreen(page).and(page.locator('login-page'));
-  await login.locator('ion-input[name="user"] input').fill(DEMO_USER.username);
-  await login.locator('ion-input[name="password"] input').fill(DEMO_USER.password);
-  await login.locator('ion-button.login-button').click();
+async function signInHome(page: Page): Promise<void> {
+  await signIn(page);
   await expect(home(page)).toBeVisible();
   await page.waitForFunction(() => !!(window as any).larvendaTest?.operations);
 }
@@ -102,7 +88,6 @@ function expectOnceEach(docs: Received[], expected: Array<{ code: string; kind: 
 
 test.describe('pending-record queue', () => {
   test('sends each finished document with its own tenant; the server answers decide its fate', async ({ page, erp }) => {
-    void erp;
     // one document per edge case; the queue sends them one after another
     const rows = [
       { code: 'Q404', answers: [{ status: 404 }], requests: 1, outcome: 'error' },
@@ -114,12 +99,12 @@ test.describe('pending-record queue', () => {
       // a success whose body is not JSON counts as accepted: sending it again would duplicate it
       { code: 'QRAW', answers: [{ status: 200, raw: 'OK' }], requests: 1, outcome: 'answered' },
     ];
-    for (const r of rows) await script('PUT', `/kvrmob/inventories/${r.code}`, r.answers);
+    for (const r of rows) await erp.script('PUT', `/kvrmob/inventories/${r.code}`, r.answers);
     // a record finished earlier in another tenant waits on the device
     const other = { item: separation('QOTHER'), module: 'Separation', user: 'operador', endpoint: '/kvrmob/separations', status: 'pending', tenantId: '02,01' };
     other.item.status = '2';
     await startWith(page, { ...DEVICE, pendings: [other] });
-    await signIn(page);
+    await signInHome(page);
     const ops = operations(page);
     for (const r of rows) await ops.finishInventory(inventory(r.code));
 
@@ -150,11 +135,10 @@ test.describe('pending-record queue', () => {
   });
 
   test('a refused record shows the server message; Resend sends it again and it leaves the list', async ({ page, erp }) => {
-    void erp;
-    await script('PUT', '/kvrmob/checkings/C77', [{ status: 422, body: { errorMessage: 'Nota fiscal já conferida' } }]);
-    await script('PUT', '/kvrmob/separations/S88', [{ status: 400, body: { errorCode: 12, detail: 'sem mensagem' } }]);
+    await erp.script('PUT', '/kvrmob/checkings/C77', [{ status: 422, body: { errorMessage: 'Nota fiscal já conferida' } }]);
+    await erp.script('PUT', '/kvrmob/separations/S88', [{ status: 400, body: { errorCode: 12, detail: 'sem mensagem' } }]);
     await startWith(page, DEVICE);
-    await signIn(page);
+    await signInHome(page);
     const ops = operations(page);
     await ops.finishChecking(checking('C77'));
     await ops.finishSeparation(separation('S88'));
@@ -192,7 +176,7 @@ test.describe('pending-record queue', () => {
     expectOnceEach(await received(), [{ code: 'C77', kind: 'checkings' }]);
     await expect.poll(async () => (await pendings(page)).map((p) => p.item.code)).toEqual(['S88']);
     // the separation is refused again on resend: its row turns red with the new message
-    await script('PUT', '/kvrmob/separations/S88', [{ status: 409, body: { errorMessage: 'Separação cancelada' } }]);
+    await erp.script('PUT', '/kvrmob/separations/S88', [{ status: 409, body: { errorMessage: 'Separação cancelada' } }]);
     await rowsOf.nth(0).click();
     await dialog.locator('.modal-primary').click();
     // the row keeps its old state until the new refusal arrives: wait for the stored verdict first
@@ -209,7 +193,6 @@ test.describe('pending-record queue', () => {
   });
 
   test('a refused transfer raises one notice, shows on the failed-transfer screen and can be deleted', async ({ page, erp }) => {
-    void erp;
     await page.addInitScript(() => {
       const shown: Array<{ title: string; body?: string }> = [];
       class FakeNotification {
@@ -222,12 +205,12 @@ test.describe('pending-record queue', () => {
       (window as any).Notification = FakeNotification;
       (window as any).__shownNotices = shown;
     });
-    await script('POST', '/kvrmob/transfer', [{ status: 400, body: { errorMessage: 'Endereço de destino bloqueado' } }]);
+    await erp.script('POST', '/kvrmob/transfer', [{ status: 400, body: { errorMessage: 'Endereço de destino bloqueado' } }]);
     await startWith(page, {
       ...DEVICE,
       transferCollect: [{ username: 'operador', tenantID: T1, collect: [collectLine('K1', 5.3), collectLine('K2', 1)] }],
     });
-    await signIn(page);
+    await signInHome(page);
     await operations(page).finishTransfer([deliveryLine('K1', 2.1), deliveryLine('K2', 1)]);
     await expect.poll(async () => (await pendings(page)).map((p) => p.status), { timeout: 15_000 }).toEqual(['error']);
     const [failed] = await pendings(page);
@@ -290,12 +273,11 @@ test.describe('pending-record queue across browser restarts', () => {
   test.afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   test('a send that hangs when the browser closes is pending after the restart and sent exactly once after sign-in', async ({ erp }) => {
-    void erp;
-    await script('PUT', '/kvrmob/inventories/HANG1', [{ hang: true }]);
+    await erp.script('PUT', '/kvrmob/inventories/HANG1', [{ hang: true }]);
     let context = await launchProfile(dir);
     let page = context.pages()[0] ?? (await context.newPage());
     await startWith(page, DEVICE);
-    await signIn(page);
+    await signInHome(page);
     await operations(page).finishInventory(inventory('HANG1'));
     await expect.poll(async () => (await logOf('PUT', '/kvrmob/inventories/HANG1')).length, { timeout: 10_000 }).toBe(1);
     // under way, yet stored as waiting
@@ -307,7 +289,7 @@ test.describe('pending-record queue across browser restarts', () => {
     await page.goto('/');
     await expect(activeScreen(page).and(page.locator('login-page'))).toBeVisible();
     expect((await pendings(page)).map((p) => `${p.item.code}:${p.status}`)).toEqual(['HANG1:pending']);
-    await signIn(page);
+    await signInHome(page);
     await expect.poll(async () => (await pendings(page)).length, { timeout: 15_000 }).toBe(0);
     // a few more runs of the loop change nothing
     await page.waitForTimeout(2500);
@@ -322,7 +304,7 @@ test.describe('pending-record queue across browser restarts', () => {
     let page = context.pages()[0] ?? (await context.newPage());
     await startWith(page, DEVICE);
     await seedStorage(page, { transferCollect: [{ username: 'operador', tenantID: T1, collect: [collectLine('K1', 4)] }] });
-    await signIn(page);
+    await signInHome(page);
     // offline, so nothing goes out before the browser is gone
     await context.setOffline(true);
     await page.waitForFunction(() => (window as any).larvendaTest.network.isConected === false);
@@ -340,7 +322,7 @@ test.describe('pending-record queue across browser restarts', () => {
     const store = await readStorage(page);
     expect(store['transferCollect']).toEqual([{ username: 'operador', tenantID: T1, collect: [] }]);
     expect((store['checkingSelected'] as Array<{ checking: Doc[] }>)[0].checking.map((c) => c.status)).toEqual(['2']);
-    await signIn(page);
+    await signInHome(page);
     await expect.poll(async () => (await pendings(page)).length, { timeout: 15_000 }).toBe(0);
     const docs = await received();
     expectOnceEach(docs, [{ code: 'CLOSE1', kind: 'checkings' }]);

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { DEMO_USER, DEV_HOST, ERP_PORT, ERP_URL, activeScreen, control, expect, readStorage, sha256, startWith, test } from './support';
+import { DEMO_USER, DEV_HOST, ERP_PORT, activeScreen, control, expect, readStorage, sha256, signIn, startWith, test } from './support';
 
 const T = {
   serverError: 'Falha ao comunicar com o servidor',
@@ -23,7 +23,6 @@ const MASTER_0102 = { 'products-0102': [], 'addresses-0102': [], 'warehouses-010
 
 // ---- dev server controls (paths of server/README.md)
 
-const pingMode = (mode: 'secure' | 'open' | 'down') => control('PUT', '/ping', { mode });
 /** GETs the server received on `path` (pre-flights left out). */
 async function requested(path: string): Promise<Array<{ method: string; path: string; headers: Record<string, string> }>> {
   const r = (await control('GET', `/log?method=GET&path=${encodeURIComponent(path)}`)) as { entries: never[] };
@@ -44,15 +43,6 @@ const register = (page: Page) => page.locator('page-host-register');
 const field = (page: Page, name: string) => register(page).locator(`ion-input[name="${name}"] input`);
 const loginScreen = (page: Page) => activeScreen(page).and(page.locator('login-page'));
 
-async function fillLogin(page: Page, user: string, password: string) {
-  const s = loginScreen(page);
-  await s.locator('ion-input[name="user"] input').fill(user);
-  await s.locator('ion-input[name="password"] input').fill(password);
-}
-async function tapLogin(page: Page, user: string, password: string) {
-  await fillLogin(page, user, password);
-  await loginScreen(page).locator('ion-button.login-button').click();
-}
 async function onlyScreen(page: Page, selector: string) {
   await expect(activeScreen(page).and(page.locator(selector))).toBeVisible();
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
@@ -239,8 +229,8 @@ test.describe('login', () => {
   test('a server whose "/ping" answers 200 is refused before any sign-in request', async ({ page, erp }) => {
     await startWith(page, { host: DEV_HOST });
     await expect(loginScreen(page)).toBeVisible();
-    await pingMode('open');
-    await tapLogin(page, DEMO_USER.username, DEMO_USER.password);
+    await erp.pingMode('open');
+    await signIn(page);
     await expect(toast(page, T.securityOff)).toBeVisible();
     await onlyScreen(page, 'login-page');
     await expect(loginScreen(page).locator('ion-input[name="user"] input')).toHaveValue('');
@@ -252,7 +242,7 @@ test.describe('login', () => {
 
   test('a wrong password shows the unauthorized text and keeps what was typed', async ({ page, erp }) => {
     await startWith(page, { host: DEV_HOST });
-    await tapLogin(page, DEMO_USER.username, 'errada');
+    await signIn(page, DEMO_USER.username, 'errada');
     await expect(toast(page, T.unauthorized)).toBeVisible();
     const pw = loginScreen(page).locator('ion-input[name="password"] input');
     await expect(pw).toHaveValue('errada');
@@ -269,7 +259,7 @@ test.describe('login', () => {
 
   test('a password beyond ISO 8859-1 is refused without a sign-in request', async ({ page, erp }) => {
     await startWith(page, { host: DEV_HOST });
-    await tapLogin(page, DEMO_USER.username, 'senha€');
+    await signIn(page, DEMO_USER.username, 'senha€');
     await expect(toast(page, T.notAuthenticated)).toBeVisible();
     expect(await requested('/healthcheck')).toEqual([]);
     await expectNoSecretStored(page, 'senha€');
@@ -280,7 +270,7 @@ test.describe('login', () => {
     await expect(loginScreen(page)).toBeVisible();
     await expect(loginScreen(page).locator('ion-button.login-button')).toHaveClass(/button-disabled/);
 
-    await tapLogin(page, DEMO_USER.username, DEMO_USER.password);
+    await signIn(page);
     const pick = page.locator('lookup-modal');
     await expect(pick.locator('ion-item.lookup-item')).toHaveCount(DEMO_BRANCHES.length);
     for (const [i, b] of DEMO_BRANCHES.entries()) {
@@ -307,7 +297,7 @@ test.describe('login', () => {
     // a new run: the sign-in was not kept, so the login screen opens again
     await page.reload();
     await expect(loginScreen(page)).toBeVisible();
-    await tapLogin(page, DEMO_USER.username, DEMO_USER.password);
+    await signIn(page);
     await onlyScreen(page, 'page-home');
     await expect(page.locator('lookup-modal')).toHaveCount(0);
     expect(await requested('/api/framework/environment/v1/branches')).toHaveLength(1);
@@ -320,10 +310,10 @@ test.describe('login', () => {
     await context.setOffline(true);
     try {
       await page.waitForFunction(() => navigator.onLine === false);
-      await tapLogin(page, DEMO_USER.username, 'errada');
+      await signIn(page, DEMO_USER.username, 'errada');
       await expect(toast(page, T.unauthorized)).toBeVisible();
       await dismissToasts(page);
-      await tapLogin(page, DEMO_USER.username, DEMO_USER.password);
+      await signIn(page);
       await onlyScreen(page, 'page-home');
       expect((await readStorage(page))['users']).toEqual(users);
       await expectNoSecretStored(page, DEMO_USER.password);

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { DEMO_USER, DEV_HOST, ERP_URL, activeScreen, control, expect, seedStorage, sha256, test } from './support';
+import { DEMO_USER, DEV_HOST, activeScreen, control, expect, seedStorage, sha256, test } from './support';
 
 const KEPT_TENANT = '01,02';
 const KEPT_USER = {
@@ -32,7 +32,6 @@ interface Logged {
 
 // ---- dev server controls (paths of server/README.md)
 
-const pingMode = (mode: 'secure' | 'open' | 'down' | 'hang') => control('PUT', '/ping', { mode });
 const serverLog = async (): Promise<Logged[]> => ((await control('GET', '/log')) as { entries: Logged[] }).entries;
 const pings = async () => (await serverLog()).filter((e) => e.path === '/ping').length;
 
@@ -123,17 +122,17 @@ test.describe('start-up', () => {
     ['secure', true],
     ['down', false],
   ] as const) {
-    test(`a server whose "/ping" is ${mode} is reported ${up ? 'reachable' : 'unreachable'}`, async ({ page, erp: _erp }) => {
-        await pingMode(mode);
+    test(`a server whose "/ping" is ${mode} is reported ${up ? 'reachable' : 'unreachable'}`, async ({ page, erp }) => {
+      await erp.pingMode(mode);
       await startSeeded(page, { host: DEV_HOST });
       await expect.poll(() => screenTag(page)).toBe('login-page');
       expect(await reachable(page)).toBe(up);
     });
   }
 
-  test('a server that never answers "/ping" holds the start-up only until the probe gives up', async ({ page, erp: _erp }) => {
+  test('a server that never answers "/ping" holds the start-up only until the probe gives up', async ({ page, erp }) => {
     await page.clock.install();
-    await startSeeded(page, { host: DEV_HOST }, () => pingMode('hang'));
+    await startSeeded(page, { host: DEV_HOST }, () => erp.pingMode('hang'));
     // the browser may hold the second identical GET until the first ends
     await expect.poll(pings).toBeGreaterThan(0);
     await page.waitForTimeout(300);

@@ -21,12 +21,12 @@ export const DEMO_RECORD = {
 };
 
 /** One request to the dev ERP server's control paths; the parsed answer, or nothing for 204. */
-export async function control(method: 'GET' | 'PUT' | 'POST' | 'DELETE', path: string, data?: unknown): Promise<any> {
+export async function control<T = any>(method: 'GET' | 'PUT' | 'POST' | 'DELETE', path: string, data?: unknown): Promise<T> {
   const api = await request.newContext();
   try {
     const r = await api.fetch(`${ERP_URL}/__dev${path}`, { method, data });
     if (!r.ok()) throw new Error(`control ${method} ${path}: ${r.status()}`);
-    return r.status() === 204 ? undefined : await r.json();
+    return r.status() === 204 ? (undefined as T) : await r.json();
   } finally {
     await api.dispose();
   }
@@ -49,8 +49,9 @@ export class ErpControl {
   async pingMode(mode: 'secure' | 'open' | 'down' | 'hang'): Promise<void> {
     await this.ok(this.api.put(`${ERP_URL}/__dev/ping`, { data: { mode } }));
   }
-  async log(): Promise<LoggedRequest[]> {
-    const r = await this.ok(this.api.get(`${ERP_URL}/__dev/log`));
+  /** Requests the server logged, optionally only those of one method and/or path. */
+  async log(filter: { method?: string; path?: string } = {}): Promise<LoggedRequest[]> {
+    const r = await this.ok(this.api.get(`${ERP_URL}/__dev/log`, { params: filter }));
     return ((await r.json()) as { entries: LoggedRequest[] }).entries;
   }
   async clearLog(): Promise<void> {
@@ -92,8 +93,8 @@ export interface LoggedRequest {
   headers: Record<string, string>;
   user?: string;
   body: unknown;
-  status?: number;
-  time: number;
+  status: number | null;
+  time: string;
 }
 export interface ReceivedDocument {
   method: string;
@@ -173,6 +174,14 @@ export async function startWith(page: Page, values: Record<string, unknown> = {}
 /** The screen on top of the stack (the previous one stays in the DOM during transitions). */
 export function activeScreen(page: Page) {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Types a user and password into the login screen on top and taps its button. */
+export async function signIn(page: Page, username = DEMO_USER.username, password = DEMO_USER.password): Promise<void> {
+  const login = activeScreen(page).and(page.locator('login-page'));
+  await login.locator('ion-input[name="user"] input').fill(username);
+  await login.locator('ion-input[name="password"] input').fill(password);
+  await login.locator('ion-button.login-button').click();
 }
 
 type Fixtures = { erp: ErpControl };

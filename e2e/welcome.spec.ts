@@ -1,29 +1,5 @@
-import { APIRequestContext, Page, request } from '@playwright/test';
-import { DEMO_USER, DEV_HOST, ERP_URL, ScriptedAnswer, activeScreen, expect, readStorage, startWith, test } from './support';
-
-// Control paths of the dev ERP server used here (see server/README.md).
-async function control(): Promise<APIRequestContext> {
-  return request.newContext({ baseURL: ERP_URL });
-}
-async function script(api: APIRequestContext, method: string, path: string, answers: ScriptedAnswer[]): Promise<void> {
-  const r = await api.post('/__dev/scripts', { data: { method, path, answers } });
-  expect(r.ok(), await r.text()).toBe(true);
-}
-interface Logged {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  time: string;
-  status: number | null;
-}
-async function log(api: APIRequestContext, path: string): Promise<Logged[]> {
-  const r = await api.get('/__dev/log', { params: { method: 'GET', path } });
-  return ((await r.json()) as { entries: Logged[] }).entries;
-}
-async function seed(api: APIRequestContext, body: Record<string, number>): Promise<void> {
-  const r = await api.post('/__dev/seed', { data: body, timeout: 120_000 });
-  expect(r.ok(), await r.text()).toBe(true);
-}
+import { Page } from '@playwright/test';
+import { DEMO_USER, DEV_HOST, ErpControl, ScriptedAnswer, activeScreen, expect, readStorage, startWith, test } from './support';
 
 const PRODUCTS = '/kvrmob/products';
 const CONFIG = '/api/kvrcfgmob/v1/config';
@@ -59,18 +35,16 @@ function buttonsOf(page: Page) {
 }
 
 test.describe('first synchronisation', () => {
-  let api: APIRequestContext;
+  let erp: ErpControl;
   // asking for `erp` resets the dev ERP server before each test
-  test.beforeEach(async ({ erp }) => {
-    void erp;
-    api = await control();
+  test.beforeEach(async ({ erp: fixture }) => {
+    erp = fixture;
   });
-  test.afterEach(async () => {
-    await api.dispose();
-  });
+  /** GETs the server received on `path`. */
+  const log = (path: string) => erp.log({ method: 'GET', path });
 
   test('downloads every page into the tenant lists and continues to the home screen', async ({ page }) => {
-    await seed(api, { products: 6500, barcodesPerProduct: 2, batchesPerProduct: 2, addresses: 200, warehouses: 5 });
+    await erp.seed({ products: 6500, barcodesPerProduct: 2, batchesPerProduct: 2, addresses: 200, warehouses: 5 });
     await firstLogin(page);
     const productUrls: string[] = [];
     page.on('request', (r) => {
@@ -78,7 +52,7 @@ test.describe('first synchronisation', () => {
     });
     await expect(welcome(page).locator('.message')).toContainText(T.info);
     // a slow first page keeps the screen in its loading state long enough to look at it
-    await script(api, 'GET', PRODUCTS, [{ delayMs: 1500 }]);
+    await erp.script('GET', PRODUCTS, [{ delayMs: 1500 }]);
     await syncNow(page);
     await expect(welcome(page).locator('.message')).toHaveText(T.syncing);
     await expect(welcome(page).locator('.picture.ring.moving')).toBeVisible();
@@ -87,7 +61,7 @@ test.describe('first synchronisation', () => {
     await expect(welcome(page).locator('.message')).toHaveText(T.success, { timeout: 30_000 });
     await expect(welcome(page).locator('.picture.ring.done img')).toHaveAttribute('src', './assets/imgs/finished.svg');
     expect(productUrls[0]).toBe('?page=1&PageSize=3000');
-    expect((await log(api, PRODUCTS)).map((e) => e.query['page'])).toEqual(['1', '2', '3']);
+    expect((await log(PRODUCTS)).map((e) => e.query['page'])).toEqual(['1', '2', '3']);
 
     const stored = await readStorage(page);
     expect((stored['products-0101'] as unknown[]).length).toBe(6500);
@@ -99,7 +73,7 @@ test.describe('first synchronisation', () => {
 
     await welcome(page).locator('#btn-continue').click();
     await expect(activeScreen(page).locator('xpath=self::page-home')).toHaveCount(1);
-    await expect.poll(async () => (await log(api, '/api/framework/v1/systemParameters/MV_LVDFCP')).length).toBe(1);
+    await expect.poll(async () => (await log('/api/framework/v1/systemParameters/MV_LVDFCP')).length).toBe(1);
   });
 
   test('stores the ERP flags by their answers after Continue', async ({ page }) => {
@@ -108,11 +82,11 @@ test.describe('first synchronisation', () => {
     await firstLogin(page);
     await syncNow(page);
     await expect(welcome(page).locator('#btn-continue')).toBeVisible({ timeout: 30_000 });
-    await script(api, 'GET', param('MV_LVDCLTE'), [value('')]);
-    await script(api, 'GET', param('MV_CLACFDV'), [{ status: 500 }]);
-    await script(api, 'GET', param('MV_LVDTPBE'), [{ status: 404 }]);
-    await script(api, 'GET', param('MV_LVDSQTD'), [value('S')]);
-    await script(api, 'GET', param('MV_LVDFCP'), [value('.F.')]);
+    await erp.script('GET', param('MV_LVDCLTE'), [value('')]);
+    await erp.script('GET', param('MV_CLACFDV'), [{ status: 500 }]);
+    await erp.script('GET', param('MV_LVDTPBE'), [{ status: 404 }]);
+    await erp.script('GET', param('MV_LVDSQTD'), [value('S')]);
+    await erp.script('GET', param('MV_LVDFCP'), [value('.F.')]);
     await welcome(page).locator('#btn-continue').click();
     await expect(page.locator('page-home')).toHaveCount(1);
     await expect
@@ -131,11 +105,11 @@ test.describe('first synchronisation', () => {
   for (const row of pagerRows) {
     test(`pager: ${row.name}`, async ({ page }) => {
       await firstLogin(page);
-      await script(api, 'GET', PRODUCTS, row.answers);
+      await erp.script('GET', PRODUCTS, row.answers);
       await syncNow(page);
       const outcome = row.stored === undefined ? T.error : T.success;
       await expect(welcome(page).locator('.message')).toContainText(outcome, { timeout: 30_000 });
-      const requests = await log(api, PRODUCTS);
+      const requests = await log(PRODUCTS);
       expect(requests.map((e) => e.query['page'])).toEqual(row.pages);
       const stored = await readStorage(page);
       if (row.stored === undefined) {
@@ -155,24 +129,24 @@ test.describe('first synchronisation', () => {
     // the page's clock runs on its own but can be moved past the 60 s time-out
     await page.clock.install();
     await firstLogin(page);
-    await script(api, 'GET', PRODUCTS, [{ hang: true }]);
+    await erp.script('GET', PRODUCTS, [{ hang: true }]);
     await syncNow(page);
-    await expect.poll(async () => (await log(api, PRODUCTS)).length).toBe(1);
+    await expect.poll(async () => (await log(PRODUCTS)).length).toBe(1);
     await expect(welcome(page).locator('.message')).toHaveText(T.syncing);
     await page.clock.fastForward(61_000);
     await expect(welcome(page).locator('.table-error')).toHaveText(`${T.tableError} Produtos`);
     // a repeated request would follow 1000 ms after a failure that is repeated
     await page.clock.fastForward(5_000);
     await page.waitForTimeout(300);
-    expect(await log(api, PRODUCTS)).toHaveLength(1);
+    expect(await log(PRODUCTS)).toHaveLength(1);
     await welcome(page).locator('#btn-detail').click();
     await expect(welcome(page).locator('.modal-layer .error-detail')).toHaveText('.');
   });
 
   test('a configuration answering 404 shows the missing-program detail', async ({ page }) => {
     await firstLogin(page);
-    await script(api, 'GET', CONFIG, [{ status: 404 }]);
-    await script(api, 'GET', PRODUCTS, [{ delayMs: 3000 }]);
+    await erp.script('GET', CONFIG, [{ status: 404 }]);
+    await erp.script('GET', PRODUCTS, [{ delayMs: 3000 }]);
     await syncNow(page);
     await expect(welcome(page).locator('.message')).toContainText(T.error);
     await expect(welcome(page).locator('.table-error')).toHaveText(`${T.tableError} Finalizando`);
@@ -184,7 +158,7 @@ test.describe('first synchronisation', () => {
 
   test('a products list failing three times shows Retry, which succeeds once the faults end', async ({ page }) => {
     await firstLogin(page);
-    await script(api, 'GET', PRODUCTS, [
+    await erp.script('GET', PRODUCTS, [
       { status: 500 },
       { status: 500 },
       { status: 500, body: { errorCode: 403, message: 'sem operador' } },
@@ -202,7 +176,7 @@ test.describe('first synchronisation', () => {
 
   test('Change branch picks another branch and opens a fresh screen for it; a closed pick list changes nothing', async ({ page }) => {
     await firstLogin(page);
-    await script(api, 'GET', CONFIG, [{ status: 404 }]);
+    await erp.script('GET', CONFIG, [{ status: 404 }]);
     await syncNow(page);
     await expect(welcome(page).locator('#btn-change-filial')).toBeVisible();
 
@@ -222,13 +196,13 @@ test.describe('first synchronisation', () => {
     expect(stored['products-0102']).toBeDefined();
     const users = stored['users'] as { tenantId: string }[];
     expect(users[0].tenantId).toBe('01,02');
-    const tenants = (await log(api, PRODUCTS)).map((e) => (e as unknown as { headers: Record<string, string> }).headers['tenantid']);
+    const tenants = (await log(PRODUCTS)).map((e) => e.headers['tenantid']);
     expect(tenants.at(-1)).toBe('01,02');
   });
 
   test('Leave signs out and shows the login screen as the only screen', async ({ page }) => {
     await firstLogin(page);
-    await script(api, 'GET', CONFIG, [{ status: 404 }]);
+    await erp.script('GET', CONFIG, [{ status: 404 }]);
     await syncNow(page);
     await welcome(page).locator('#btn-leave').click();
     await expect(page.locator('login-page')).toHaveCount(1);

@@ -1,4 +1,4 @@
-import { PendingRecord, SyncStatus } from '../models';
+import { Checking, CheckingSelected, Inventory, InventorySelected, PendingRecord, Separation, SeparationSelected, SyncStatus } from '../models';
 import { StorageService } from '../platform/storage.service';
 import type { QueueService } from './queue/queue.service';
 
@@ -17,6 +17,27 @@ export interface EntryShape<E, D = Doc> {
 
 type Doc = { code: string };
 type Fields = Record<string, unknown>;
+
+export const CHECKING_STORE = 'checkingSelected';
+export const CHECKING_SHAPE: EntryShape<CheckingSelected, Checking> = {
+  tenantField: 'tenantId',
+  listField: 'checking',
+  make: (username, tenantId, checking) => ({ tenantId, username, checking }),
+};
+
+export const SEPARATION_STORE = 'separationSelected';
+export const SEPARATION_SHAPE: EntryShape<SeparationSelected, Separation> = {
+  tenantField: 'tenantID',
+  listField: 'separation',
+  make: (username, tenantID, separation) => ({ username, tenantID, separation }),
+};
+
+export const INVENTORY_STORE = 'inventorySelected';
+export const INVENTORY_SHAPE: EntryShape<InventorySelected, Inventory> = {
+  tenantField: 'tenantID',
+  listField: 'inventory',
+  make: (username, tenantID, inventory) => ({ username, tenantID, inventory }),
+};
 
 export function entriesOf<E>(stored: unknown): E[] {
   return Array.isArray(stored) ? (stored as E[]) : [];

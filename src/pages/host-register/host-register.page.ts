@@ -163,12 +163,7 @@ export class HostRegisterPage implements OnInit, OnDestroy {
       endpoint: this.protocolEndPoint(),
     };
     this.host = record;
-    let ok = false;
-    try {
-      ok = await this._hostService.test(record);
-    } catch {
-      ok = false;
-    }
+    const ok = await this._hostService.test(record).catch(() => false);
     if (ok) this._toastService.showSuccess(this.text('HOST-CONFIG.SERVER_SUCCESS'));
     else this._toastService.showError(this.text('COMMON.MESSAGES_ERROR.SERVER_ERRO'));
     await loading.dismiss();
@@ -224,12 +219,7 @@ export class HostRegisterPage implements OnInit, OnDestroy {
       endpoint: payload.end as string | null,
     };
     this.host = record;
-    let ok = false;
-    try {
-      ok = await this._hostService.test(record);
-    } catch {
-      ok = false;
-    }
+    const ok = await this._hostService.test(record).catch(() => false);
     if (!ok) {
       this._toastService.showError(this.text('COMMON.MESSAGES_ERROR.SERVER_ERRO'));
       this.showSaveButton.set(false);

@@ -9,7 +9,7 @@ import {
   LoadingController,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Observable, firstValueFrom, isObservable } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { PendingRecord } from '../../models';
 import { NavService } from '../../platform/nav.service';
 import { StorageService } from '../../platform/storage.service';
@@ -18,6 +18,7 @@ import { SyncService } from '../../providers/sync/sync.service';
 import { ToastService } from '../../VandrelMobileModule/providers/toast.service';
 import { AllSyncPage } from '../all-sync/all-sync.page';
 import { HomePage } from '../home/home.page';
+import { settle } from '../home/settle';
 import { WelcomePage } from '../welcome/welcome.page';
 
 const TEXT_KEYS = ['LOGIN.USER_NOT_AUTHORIZATION', 'LOGIN.UNAUTHORIZED', 'LOGIN.DISABLE_SECURITY'] as const;
@@ -30,10 +31,6 @@ export function signInFailureText(error: unknown, texts: Record<string, string>)
   const message = body !== null && typeof body === 'object' ? body.message : undefined;
   if (typeof message === 'string' && message !== '') return message;
   return texts['LOGIN.USER_NOT_AUTHORIZATION'];
-}
-
-function settle<T>(r: Observable<T> | PromiseLike<T> | T): Promise<T | undefined> {
-  return isObservable(r) ? firstValueFrom(r, { defaultValue: undefined }) : Promise.resolve(r);
 }
 
 /** Sign-in with the ERP user and password, after checking that the server's REST security is on. */

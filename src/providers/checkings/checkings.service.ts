@@ -4,15 +4,7 @@ import { Checking, CheckingSelected, ModuleApp, PendingRecord, UserRecord } from
 import { StorageService } from '../../platform/storage.service';
 import { LoginService } from '../login/login.service';
 import { QueueService } from '../queue/queue.service';
-import { EntryShape, OperationStore, handOver, pendingOf, resend, signedIn } from '../operation-store';
-
-export const CHECKING_STORE = 'checkingSelected';
-
-const SHAPE: EntryShape<CheckingSelected, Checking> = {
-  tenantField: 'tenantId',
-  listField: 'checking',
-  make: (username, tenantId, checking) => ({ tenantId, username, checking }),
-};
+import { CHECKING_SHAPE, CHECKING_STORE, OperationStore, handOver, pendingOf, resend, signedIn } from '../operation-store';
 
 /** Receiving conference: the store of selected conferences and the hand-over of finished ones. */
 @Injectable({ providedIn: 'root' })
@@ -24,7 +16,7 @@ export class CheckingsService {
 
   private _loginService = inject(LoginService);
   private _queueService = inject(QueueService);
-  private _store = new OperationStore(inject(StorageService), CHECKING_STORE, SHAPE);
+  private _store = new OperationStore(inject(StorageService), CHECKING_STORE, CHECKING_SHAPE);
 
   /** The signed-in user's entry of the current tenant, reduced to status "1" and "3". */
   getOfflineCheckings(): Observable<CheckingSelected | undefined> {
@@ -59,7 +51,7 @@ export class CheckingsService {
   retryfinishedSelectedChecking(record: PendingRecord): void {
     const item = record.item as Checking;
     item.status = '2';
-    resend(this._queueService, record, item, () => this.updateSelectedChecking(SHAPE.make(record.user, record.tenantId, [item])), 'conference');
+    resend(this._queueService, record, item, () => this.updateSelectedChecking(CHECKING_SHAPE.make(record.user, record.tenantId, [item])), 'conference');
   }
 
   /** Rewrites the entry of the given user and tenant with its single document; writes nothing without such an entry. */

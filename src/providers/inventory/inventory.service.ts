@@ -4,15 +4,7 @@ import { Inventory, InventorySelected, ModuleApp, PendingRecord } from '../../mo
 import { StorageService } from '../../platform/storage.service';
 import { LoginService } from '../login/login.service';
 import { QueueService } from '../queue/queue.service';
-import { EntryShape, OperationStore, handOver, pendingOf, resend, signedIn } from '../operation-store';
-
-export const INVENTORY_STORE = 'inventorySelected';
-
-const SHAPE: EntryShape<InventorySelected, Inventory> = {
-  tenantField: 'tenantID',
-  listField: 'inventory',
-  make: (username, tenantID, inventory) => ({ username, tenantID, inventory }),
-};
+import { INVENTORY_SHAPE, INVENTORY_STORE, OperationStore, handOver, pendingOf, resend, signedIn } from '../operation-store';
 
 /** Device working lists that a stored inventory always carries. */
 const DEVICE_LISTS = ['readProducts', 'divergenceProducts', 'readDivergenceProducts', 'readGuidedItems'] as const;
@@ -28,7 +20,7 @@ export class InventoryService {
 
   private _loginService = inject(LoginService);
   private _queueService = inject(QueueService);
-  private _store = new OperationStore(inject(StorageService), INVENTORY_STORE, SHAPE);
+  private _store = new OperationStore(inject(StorageService), INVENTORY_STORE, INVENTORY_SHAPE);
 
   /** The signed-in user's entry of the current tenant, reduced to the working copies (status "1"). */
   getOfflineInventory(): Observable<InventorySelected | undefined> {
@@ -66,7 +58,7 @@ export class InventoryService {
   retryfinishedSelectedInventory(record: PendingRecord): void {
     const item = record.item as Inventory;
     item.status = finishedStatus(item.status);
-    resend(this._queueService, record, item, () => this.updateSelectedInventory(SHAPE.make(record.user, record.tenantId, [item])), 'inventory');
+    resend(this._queueService, record, item, () => this.updateSelectedInventory(INVENTORY_SHAPE.make(record.user, record.tenantId, [item])), 'inventory');
   }
 
   /** Rewrites the entry of the given user and tenant with its single document; writes nothing without such an entry. */

@@ -13,16 +13,19 @@ import { LoginService } from '../login/login.service';
 import { NetworkService } from '../../VandrelMobileModule/providers/network.service';
 import { ErrorHandler as AppErrorHandler } from '../../helpers/error-handler';
 import { PendingRow, asRow, sameRecord } from './pending-format';
+import {
+  CHECKING_SHAPE, CHECKING_STORE, INVENTORY_SHAPE, INVENTORY_STORE, SEPARATION_SHAPE, SEPARATION_STORE,
+} from '../operation-store';
 
 export const PENDINGS_KEY = 'pendings';
 
 type Method = 'POST' | 'PUT';
 
-/** Operation stores that hold a sent document, by module: key, tenant field, document list. */
-const OPERATION_STORES: Partial<Record<string, { key: string; tenantField: string; listField: string }>> = {
-  [ModuleApp.CHECKING]: { key: 'checkingSelected', tenantField: 'tenantId', listField: 'checking' },
-  [ModuleApp.SEPARATION]: { key: 'separationSelected', tenantField: 'tenantID', listField: 'separation' },
-  [ModuleApp.INVENTORY]: { key: 'inventorySelected', tenantField: 'tenantID', listField: 'inventory' },
+/** Operation stores that hold a sent document, by module: key and entry shape. */
+const OPERATION_STORES: Partial<Record<string, { key: string; shape: { tenantField: string; listField: string } }>> = {
+  [ModuleApp.CHECKING]: { key: CHECKING_STORE, shape: CHECKING_SHAPE },
+  [ModuleApp.SEPARATION]: { key: SEPARATION_STORE, shape: SEPARATION_SHAPE },
+  [ModuleApp.INVENTORY]: { key: INVENTORY_STORE, shape: INVENTORY_SHAPE },
 };
 
 function statusOf(e: unknown): number {
@@ -197,9 +200,9 @@ export class QueueService {
       await this._storage.update<unknown[] | null>(store.key, (entries) => {
         if (!Array.isArray(entries)) return entries;
         for (const entry of entries as Record<string, unknown>[]) {
-          if (!entry || entry[store.tenantField] !== record.tenantId) continue;
-          const docs = entry[store.listField];
-          if (Array.isArray(docs)) entry[store.listField] = docs.filter((d) => d?.code !== code);
+          if (!entry || entry[store.shape.tenantField] !== record.tenantId) continue;
+          const docs = entry[store.shape.listField];
+          if (Array.isArray(docs)) entry[store.shape.listField] = docs.filter((d) => d?.code !== code);
         }
         return entries;
       });

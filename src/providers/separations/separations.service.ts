@@ -5,15 +5,7 @@ import { ModuleApp, PendingRecord, Separation, SeparationSelected } from '../../
 import { StorageService } from '../../platform/storage.service';
 import { LoginService } from '../login/login.service';
 import { QueueService } from '../queue/queue.service';
-import { EntryShape, OperationStore, handOver, pendingOf, resend, signedIn } from '../operation-store';
-
-export const SEPARATION_STORE = 'separationSelected';
-
-const SHAPE: EntryShape<SeparationSelected, Separation> = {
-  tenantField: 'tenantID',
-  listField: 'separation',
-  make: (username, tenantID, separation) => ({ username, tenantID, separation }),
-};
+import { SEPARATION_SHAPE, SEPARATION_STORE, OperationStore, handOver, pendingOf, resend, signedIn } from '../operation-store';
 
 /** Exact sum of the picked amounts of one line. */
 function pickedSum(picks: unknown): number {
@@ -29,7 +21,7 @@ export class SeparationsService {
 
   private _loginService = inject(LoginService);
   private _queueService = inject(QueueService);
-  private _store = new OperationStore(inject(StorageService), SEPARATION_STORE, SHAPE);
+  private _store = new OperationStore(inject(StorageService), SEPARATION_STORE, SEPARATION_SHAPE);
 
   /** The signed-in user's entry of the current tenant, reduced to status "1". */
   getOfflineSeparations(): Observable<SeparationSelected | undefined> {
@@ -62,7 +54,7 @@ export class SeparationsService {
   retryfinishedSelectedSeparation(record: PendingRecord): void {
     const item = record.item as Separation;
     item.status = '2';
-    resend(this._queueService, record, item, () => this.updateSelectedChecking(SHAPE.make(record.user, record.tenantId, [item])), 'separation');
+    resend(this._queueService, record, item, () => this.updateSelectedChecking(SEPARATION_SHAPE.make(record.user, record.tenantId, [item])), 'separation');
   }
 
   /** Rewrites the entry of the given user and tenant with its single document; writes nothing without such an entry. */

@@ -27,11 +27,6 @@ export interface AddressIndex {
   usable: Map<string, AddressRecord[]>;
 }
 
-interface Entry<T> {
-  version: number;
-  value?: Promise<T>;
-}
-
 /**
  * The current tenant's master-data lists, read once from the store and kept in memory with
  * their lookup tables. The stored lists stay the source of truth: an entry is dropped whenever
@@ -42,7 +37,7 @@ interface Entry<T> {
 export class MasterDataCache {
   private _storage = inject(StorageService);
   private tenantKey?: string;
-  private entries = new Map<string, Entry<unknown>>();
+  private entries = new Map<string, Promise<unknown>>();
 
   products(tenantKey: string): Promise<ProductIndex> {
     return this.load(PRODUCTS_PREFIX + tenantKey, tenantKey, indexProducts);
@@ -62,7 +57,7 @@ export class MasterDataCache {
    * 100,000 products the snapshot alone costs about as much as the write.
    */
   write<T>(key: string, list: T[]): Promise<T[]> {
-    this.drop(key);
+    this.entries.delete(key);
     return this._storage.setOwned(key, list);
   }
 
@@ -72,26 +67,19 @@ export class MasterDataCache {
     this.tenantKey = undefined;
   }
 
-  private drop(key: string): void {
-    const e = this.entries.get(key);
-    this.entries.set(key, { version: (e?.version ?? 0) + 1 });
-  }
-
   private load<T>(key: string, tenantKey: string, build: (list: unknown[]) => T): Promise<T> {
     if (this.tenantKey !== tenantKey) {
       // only the current tenant's lists are kept
-      for (const k of [...this.entries.keys()]) this.drop(k);
+      this.entries.clear();
       this.tenantKey = tenantKey;
     }
-    const entry = (this.entries.get(key) as Entry<T> | undefined) ?? { version: 0 };
-    if (entry.value) return entry.value;
-    const version = entry.version;
+    const kept = this.entries.get(key) as Promise<T> | undefined;
+    if (kept) return kept;
     const value = this._storage.get<unknown>(key).then((stored) => build(Array.isArray(stored) ? stored : []));
-    const kept: Entry<T> = { version, value };
-    this.entries.set(key, kept as Entry<unknown>);
+    this.entries.set(key, value);
     value.catch(() => {
       // a failed read is not kept; the next call reads again
-      if (this.entries.get(key) === kept) this.entries.set(key, { version: version + 1 });
+      if (this.entries.get(key) === value) this.entries.delete(key);
     });
     return value;
   }
