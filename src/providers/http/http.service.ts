@@ -12,6 +12,12 @@ import { HostService } from '../host/host.service';
  */
 export type RestError = HttpErrorResponse;
 
+/** The HTTP status of a failed request; 0 when no answer came (or the failure is not a request's). */
+export function statusOf(err: unknown): number {
+  const s = (err as { status?: unknown } | null)?.status;
+  return typeof s === 'number' && Number.isFinite(s) ? s : 0;
+}
+
 const codec = new StrictQueryCodec();
 
 /** Gives up after `ms` and fails as an answer that never came (status 0). */

@@ -8,7 +8,7 @@ import { EventsService } from '../../platform/events.service';
 import { StorageService } from '../../platform/storage.service';
 import { NotificationsService } from '../../platform/notifications.service';
 import { exposeForTests, testMode } from '../../platform/test-hooks';
-import { HttpService, restTimeout } from '../http/http.service';
+import { HttpService, restTimeout, statusOf } from '../http/http.service';
 import { LoginService } from '../login/login.service';
 import { NetworkService } from '../../VandrelMobileModule/providers/network.service';
 import { ErrorHandler as AppErrorHandler } from '../../helpers/error-handler';
@@ -28,10 +28,6 @@ const OPERATION_STORES: Partial<Record<string, { key: string; shape: { tenantFie
   [ModuleApp.INVENTORY]: { key: INVENTORY_STORE, shape: INVENTORY_SHAPE },
 };
 
-function statusOf(e: unknown): number {
-  const s = (e as { status?: unknown } | null)?.status;
-  return typeof s === 'number' && Number.isFinite(s) ? s : 0;
-}
 
 /**
  * The persisted queue of finished work. The list in memory is the master

@@ -6,7 +6,7 @@ import { SETTINGS } from '../../app/settings';
 import { AddressRecord, DecimalConfig, PagedAnswer, ProductRecord, WarehouseRecord } from '../../models';
 import { StorageService } from '../../platform/storage.service';
 import { DecimalService } from '../decimal/decimal.service';
-import { HttpService, RestError, restTimeout } from '../http/http.service';
+import { HttpService, RestError, restTimeout, statusOf } from '../http/http.service';
 import { LoginService } from '../login/login.service';
 import {
   ADDRESSES_PREFIX,
@@ -49,10 +49,6 @@ export type ErpFlag = keyof typeof ERP_FLAGS;
 
 export const SYSTEM_PARAMETERS_PATH = '/api/framework/v1/systemParameters/';
 
-function statusOf(err: unknown): number {
-  const s = (err as { status?: unknown } | null)?.status;
-  return typeof s === 'number' ? s : 0;
-}
 
 /** A failure found here rather than by the HTTP client, in the same shape. */
 function localFailure(status: number, statusText: string, body: unknown = null): RestError {
