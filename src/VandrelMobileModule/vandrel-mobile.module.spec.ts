@@ -1,4 +1,4 @@
-import { SETTINGS } from '../app/settings';
+import { SETTINGS } from '../config/settings';
 import { VandrelMobileModuleCFG, configFactory } from './vandrel-mobile.module';
 
 describe('framework module', () => {

@@ -1,6 +1,6 @@
 import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { SETTINGS } from '../app/settings';
+import { SETTINGS } from '../config/settings';
 import { NetworkEventsService } from '../platform/network-events.service';
 import { PositionService } from '../platform/position.service';
 import { CardComponent } from './components/card/card.component';

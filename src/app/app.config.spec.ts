@@ -2,7 +2,7 @@ import { ErrorHandler as AngularErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { appConfig } from './app.config';
-import { SETTINGS } from './settings';
+import { SETTINGS } from '../config/settings';
 import { ErrorHandler as AppErrorHandler } from '../helpers/error-handler';
 import { LoginService } from '../providers/login/login.service';
 import { HttpService } from '../providers/http/http.service';

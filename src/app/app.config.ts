@@ -3,7 +3,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { SETTINGS } from './settings';
+import { SETTINGS } from '../config/settings';
 import { Configuration, CorvaneModule, defaultConfiguration } from '../VandrelMobileModule/providers/corvane.service';
 import { LoginService as VandrelLoginService } from '../VandrelMobileModule/providers/login.service';
 import { VandrelMobileModule } from '../VandrelMobileModule/vandrel-mobile.module';

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { SETTINGS } from '../app/settings';
+import { SETTINGS } from '../config/settings';
 import type { Unlisten } from './network-events.service';
 
 /** The app's return to the foreground and its version. */

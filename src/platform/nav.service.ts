@@ -16,8 +16,9 @@ export interface ActiveScreen {
 
 /**
  * The screen stack. Screens receive their navigation parameters as inputs
- * of the same name. Leaving by pop or the back key asks the active screen's
- * guard first, unless the screen was given a one-time pass.
+ * of the same name. The active screen's guard is asked before the operator's
+ * back, a push over it and a change of root, unless the screen was given a
+ * one-time pass (used up by the next of those). `pop` never asks.
  */
 @Injectable({ providedIn: 'root' })
 export class NavService {
@@ -56,14 +57,29 @@ export class NavService {
     this.passes.add(screen);
   }
 
-  async push(page: Type<unknown>, params: NavParams = {}): Promise<void> {
+  /** Pushes `page` over the active screen; gives false when the screen's guard refused. */
+  async push(page: Type<unknown>, params: NavParams = {}): Promise<boolean> {
     const nav = await this.ready();
+    if (!(await this.mayLeave())) return false;
     await nav.push(page, params);
+    return true;
   }
 
-  async setRoot(page: Type<unknown>, params: NavParams = {}): Promise<void> {
+  /** Makes `page` the only screen; gives false when the active screen's guard refused. */
+  async setRoot(page: Type<unknown>, params: NavParams = {}): Promise<boolean> {
     const nav = await this.ready();
+    if (!(await this.mayLeave())) return false;
     await nav.setRoot(page, params);
+    return true;
+  }
+
+  /** Opens the screen that `load` imports on demand (each road is its own chunk). */
+  async pushLazy(load: () => Promise<Type<unknown>>, params: NavParams = {}): Promise<boolean> {
+    return this.push(await load(), params);
+  }
+
+  async setRootLazy(load: () => Promise<Type<unknown>>, params: NavParams = {}): Promise<boolean> {
+    return this.setRoot(await load(), params);
   }
 
   /** Pops without asking the guard (the screen decided to leave). */

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { openDB, IDBPDatabase } from 'idb';
-import { SETTINGS } from '../app/settings';
+import { SETTINGS } from '../config/settings';
 
 const DB_NAME = 'larvenda';
 const STORE = 'kv';

@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
 import { EnvironmentProviders, Injectable, InjectionToken, inject, makeEnvironmentProviders } from '@angular/core';
 import { BehaviorSubject, Observable, defer, map, of, tap, throwError } from 'rxjs';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../config/settings';
 import { exposeForTests } from '../../platform/test-hooks';
 
 export interface CorvaneModules {

@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, firstValueFrom, timeout } from 'rxjs';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../config/settings';
 import { AppStateService } from '../../platform/app-state.service';
 import { NetworkChange, NetworkEventsService, Unlisten } from '../../platform/network-events.service';
 import { exposeForTests } from '../../platform/test-hooks';

@@ -33,7 +33,12 @@ function setup(reads: { checkings?: Read; separations?: Read; inventories?: Read
     inventory: { getOfflineInventory: vi.fn(reads.inventories ?? none) },
     transfer: { getItemsCollect: vi.fn(reads.collect ?? none) },
   };
-  const nav = { register: vi.fn(), push: vi.fn(() => Promise.resolve()), back: vi.fn() };
+  const nav = {
+    register: vi.fn(),
+    push: vi.fn((_page: unknown, _params?: unknown) => Promise.resolve(true)),
+    pushLazy: vi.fn(async (load: () => Promise<unknown>, params?: unknown) => nav.push(await load(), params)),
+    back: vi.fn(),
+  };
   const corvane = { registerMetric: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -130,15 +135,15 @@ describe('HomePage', () => {
     home.ionViewWillEnter();
     await flush();
     home.navigatePage(key);
-    expect(nav.push).toHaveBeenCalledWith(page, params);
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(page, params));
   });
 
-  it('opens the search tabs and the collect form when tapped before the first counts arrive', () => {
+  it('opens the search tabs and the collect form when tapped before the first counts arrive', async () => {
     const never = () => new Observable<unknown>();
     const { home, nav } = setup({ checkings: never, separations: never, inventories: never, collect: never });
     home.ionViewWillEnter();
     home.navigatePage('Conference');
-    expect(nav.push).toHaveBeenLastCalledWith(ConferenceResultPage, {});
+    await vi.waitFor(() => expect(nav.push).toHaveBeenLastCalledWith(ConferenceResultPage, {}));
   });
 
   it('reports each opening with the stored client identification', async () => {
@@ -153,15 +158,18 @@ describe('HomePage', () => {
     const { home, corvane, nav } = setup();
     home.navigatePage('Seperation');
     await flush();
-    expect(nav.push).toHaveBeenCalledWith(SeparationResultPage, {});
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(SeparationResultPage, {}));
     expect(corvane.registerMetric).not.toHaveBeenCalled();
   });
 
-  it('ignores a second tap while the first screen is being opened', () => {
+  it('ignores a second tap while the first screen is being opened', async () => {
     const { home, nav } = setup();
     nav.push.mockReturnValue(new Promise(() => undefined));
     home.navigatePage('Inventory');
     home.navigatePage('Inventory');
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalled());
+    await flush();
+    expect(nav.pushLazy).toHaveBeenCalledTimes(1);
     expect(nav.push).toHaveBeenCalledTimes(1);
   });
 

@@ -12,15 +12,19 @@ import { InventoryService } from '../../providers/inventory/inventory.service';
 import { LoginService } from '../../providers/login/login.service';
 import { SeparationsService } from '../../providers/separations/separations.service';
 import { TransferService } from '../../providers/transfer/transfer.service';
-import { AddressingDocPage } from '../addressing-doc/addressing-doc.page';
-import { ConferenceResultPage } from '../conference-result/conference-result.page';
-import { InventoryListPage } from '../inventory-list/inventory-list.page';
 import { NotificationPage } from '../notification/notification.page';
-import { SeparationResultPage } from '../separation-result/separation-result.page';
 import { SettingsPage } from '../settings/settings.page';
-import { TransferCollectPage } from '../transfer-collect/transfer-collect.page';
-import { TransferPage } from '../transfer/transfer.page';
 import { settle } from './settle';
+
+/** The first screen of each road, each in its own chunk. */
+export const OPERATION_SCREENS = {
+  inventory: () => import('../inventory-list/inventory-list.page').then((m) => m.InventoryListPage),
+  conference: () => import('../conference-result/conference-result.page').then((m) => m.ConferenceResultPage),
+  separation: () => import('../separation-result/separation-result.page').then((m) => m.SeparationResultPage),
+  transfer: () => import('../transfer/transfer.page').then((m) => m.TransferPage),
+  transferCollect: () => import('../transfer-collect/transfer-collect.page').then((m) => m.TransferCollectPage),
+  addressing: () => import('../addressing-doc/addressing-doc.page').then((m) => m.AddressingDocPage),
+} satisfies Record<string, () => Promise<Type<unknown>>>;
 
 /** Page keys of the menu buttons, also reported in the access metric. */
 export type HomePageKey = 'Conference' | 'Inventory' | 'Seperation' | 'Transference' | 'Addressing';
@@ -108,7 +112,7 @@ export class HomePage {
     const target = this.target(page);
     if (!target) return;
     this.opening = true;
-    this.nav.push(target.page, target.params).then(
+    this.nav.pushLazy(target.load, target.params).then(
       () => (this.opening = false),
       () => (this.opening = false),
     );
@@ -134,20 +138,20 @@ export class HomePage {
     void this.nav.push(NotificationPage);
   }
 
-  /** The screen of an operation; a count not known yet acts as 0. */
-  private target(page: HomePageKey): { page: Type<unknown>; params: Record<string, unknown> } | undefined {
+  /** The first screen of an operation, loaded on demand; a count not known yet acts as 0. */
+  private target(page: HomePageKey): { load: () => Promise<Type<unknown>>; params: Record<string, unknown> } | undefined {
     const kept = (n: number | undefined) => ((n ?? 0) > 0 ? { currentView: 'selected' } : {});
     switch (page) {
       case 'Conference':
-        return { page: ConferenceResultPage, params: kept(this.nCheckings()) };
+        return { load: OPERATION_SCREENS.conference, params: kept(this.nCheckings()) };
       case 'Inventory':
-        return { page: InventoryListPage, params: kept(this.nInventories()) };
+        return { load: OPERATION_SCREENS.inventory, params: kept(this.nInventories()) };
       case 'Seperation':
-        return { page: SeparationResultPage, params: kept(this.nSeparations()) };
+        return { load: OPERATION_SCREENS.separation, params: kept(this.nSeparations()) };
       case 'Transference':
-        return { page: (this.nCollect() ?? 0) > 0 ? TransferPage : TransferCollectPage, params: {} };
+        return { load: (this.nCollect() ?? 0) > 0 ? OPERATION_SCREENS.transfer : OPERATION_SCREENS.transferCollect, params: {} };
       case 'Addressing':
-        return { page: AddressingDocPage, params: {} };
+        return { load: OPERATION_SCREENS.addressing, params: {} };
       default:
         return undefined;
     }

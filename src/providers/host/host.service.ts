@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../config/settings';
 import { HostRecord } from '../../models';
 import { StorageService } from '../../platform/storage.service';
 import { NetworkService, probePing } from '../../VandrelMobileModule/providers/network.service';

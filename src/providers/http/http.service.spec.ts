@@ -5,7 +5,7 @@ import { firstValueFrom, Observable } from 'rxjs';
 import { HttpService, restTimeout } from './http.service';
 import { HostService } from '../host/host.service';
 import { AuthType } from '../../models';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../config/settings';
 import { NetworkService } from '../../VandrelMobileModule/providers/network.service';
 
 const BASE = 'http://erp.local:8080/rest';

@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { MonoTypeOperatorFunction, Observable, catchError, map, throwError, timeout } from 'rxjs';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../config/settings';
 import { AuthType, UserRecord } from '../../models';
 import { StrictQueryCodec } from '../../platform/http-codec';
 import { HostService } from '../host/host.service';

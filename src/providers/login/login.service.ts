@@ -3,7 +3,7 @@ import { HttpClient, HttpParams, HttpResponse } from '@angular/common/http';
 import { LoadingController, ModalController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, timeout } from 'rxjs';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../config/settings';
 import { AuthType, Establishment, UserRecord } from '../../models';
 import { StorageService } from '../../platform/storage.service';
 import { CredentialStoreService } from '../../platform/credential-store.service';

@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Platform } from '@ionic/angular/standalone';
 import { Observable, Subscription, defer, firstValueFrom } from 'rxjs';
 import { ModuleApp, PendingRecord, SyncStatus } from '../../models';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../config/settings';
 import { EventsService } from '../../platform/events.service';
 import { StorageService } from '../../platform/storage.service';
 import { NotificationsService } from '../../platform/notifications.service';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../config/settings';
 import { StorageService } from '../../platform/storage.service';
 import { HttpService } from '../http/http.service';
 import { LoginService } from '../login/login.service';

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { EMPTY, Observable, defer, from, throwError, timer } from 'rxjs';
 import { HttpErrorResponse } from '@angular/common/http';
 import { catchError, concatMap, expand, map, reduce, retry } from 'rxjs/operators';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../config/settings';
 import { AddressRecord, DecimalConfig, PagedAnswer, ProductRecord, WarehouseRecord } from '../../models';
 import { StorageService } from '../../platform/storage.service';
 import { DecimalService } from '../decimal/decimal.service';

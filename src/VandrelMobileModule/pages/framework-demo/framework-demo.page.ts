@@ -27,7 +27,7 @@ export class FrameworkDemoPage {
   private readonly _nav = inject(NavService);
   private readonly _modalCtrl = inject(ModalController);
 
-  openLogin(): Promise<void> {
+  openLogin(): Promise<boolean> {
     return this._nav.push(LoginPage);
   }
 

@@ -21,6 +21,10 @@ export const SETTINGS = {
     queueSendMs: 120000,
     /** One page of a master-data download. */
     masterDataPageMs: 60000,
+    /** Sign-in requests: "/healthcheck", the branch list, the token. */
+    signInMs: 45000,
+    /** One request of an operation screen: a list page, a select or release, a check, a put-away. */
+    operationRequestMs: 60000,
   },
   /** Keys whose writes must survive a crash right after the call. */
   criticalStorageKeys: [
