@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, Type, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, Injector, Type, ViewChild, inject } from '@angular/core';
 import { IonApp, IonNav, Platform } from '@ionic/angular/standalone';
 import { take } from 'rxjs';
 import { UserRecord } from '../models';
@@ -8,6 +8,7 @@ import { NavService } from '../platform/nav.service';
 import { SplashService } from '../platform/splash.service';
 import { StatusBarService } from '../platform/status-bar.service';
 import { StorageService } from '../platform/storage.service';
+import { testMode } from '../platform/test-hooks';
 import { HomePage } from '../pages/home/home.page';
 import { HostRegisterPage } from '../pages/host-register/host-register.page';
 import { LoginPage } from '../pages/login/login.page';
@@ -50,6 +51,7 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
   private credentials = inject(CredentialStoreService);
   private storage = inject(StorageService);
   private nav = inject(NavService);
+  private injector = inject(Injector);
 
   /** The start-up sequence of this run (tests wait for it). */
   readonly started: Promise<void>;
@@ -69,6 +71,9 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
     // test screens for the browser tests; both do nothing outside test mode
     exposeKitDemo(this.nav);
     exposeFrameworkDemo(this.nav);
+    if (testMode()) {
+      void import('../testing/operation-test-hooks').then((m) => m.installOperationTestHooks(this.injector)).catch(() => undefined);
+    }
   }
 
   async _init(): Promise<void> {
