@@ -19,7 +19,10 @@ function chromiumPath(): string {
 
 const ERP_PORT = process.env['ERP_PORT'] ?? '3100';
 const APP_PORT = process.env['APP_PORT'] ?? '4300';
-const DIST = process.env['DIST'] ?? 'dist/larvenda';
+const DIST = process.env['DIST'] ?? 'dist/larvenda-e2e';
+// the browser tests run the test build (production settings plus the test hooks); it is made here
+// unless the caller built it already (scripts/test-all.mjs does)
+const BUILD = process.env['E2E_SKIP_BUILD'] ? '' : 'npx ng build --configuration e2e && ';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -51,10 +54,10 @@ export default defineConfig({
       ignoreHTTPSErrors: true,
     },
     {
-      command: `node scripts/serve-dist.mjs ${APP_PORT} ${DIST}`,
+      command: `${BUILD}node scripts/serve-dist.mjs ${APP_PORT} ${DIST}`,
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: false,
-      timeout: 60_000,
+      timeout: 240_000,
     },
   ],
 });

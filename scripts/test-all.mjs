@@ -1,4 +1,4 @@
-// Runs every suite (unit, server, build, browser) and ends with one "N passed, N failed" line.
+// Runs every suite (unit, server, build, browser) and ends with one "N passed, N failed, N flaky" line.
 import { spawn } from 'node:child_process';
 import { readFileSync, existsSync, rmSync } from 'node:fs';
 
@@ -22,6 +22,7 @@ function run(name, cmd, args, env = {}) {
 const results = [];
 let passed = 0;
 let failed = 0;
+let flaky = 0;
 
 function count(name, code, p, f) {
   // a suite that fails without reporting a failing test still counts as one failure
@@ -52,27 +53,33 @@ function count(name, code, p, f) {
   count('server', r.code, p, f);
 }
 
-// production build, then the browser tests against it
+// production build (no test code), then the test build and the browser tests against it
 {
   const b = await run('build', 'npx', ['ng', 'build']);
-  if (b.code !== 0) {
-    count('build', b.code, 0, 1);
+  const t = b.code === 0 ? await run('test build', 'npx', ['ng', 'build', '--configuration', 'e2e']) : b;
+  if (b.code !== 0 || t.code !== 0) {
+    count('build', 1, 0, 1);
   } else {
     passed += 1;
     results.push('build: 1 passed, 0 failed');
     rmSync('test-results/e2e.json', { force: true });
-    const r = await run('e2e', 'npx', ['playwright', 'test']);
+    const r = await run('e2e', 'npx', ['playwright', 'test'], { E2E_SKIP_BUILD: '1' });
     let p = 0;
     let f = 0;
+    let k = 0;
     if (existsSync('test-results/e2e.json')) {
       const s = JSON.parse(readFileSync('test-results/e2e.json', 'utf8')).stats ?? {};
-      p = (s.expected ?? 0) + (s.flaky ?? 0);
-      f = (s.unexpected ?? 0);
+      // a test that passed only on its retry is counted as passed and reported as flaky
+      k = s.flaky ?? 0;
+      p = (s.expected ?? 0) + k;
+      f = s.unexpected ?? 0;
     }
+    flaky += k;
     count('e2e', r.code, p, f);
+    if (k > 0) results[results.length - 1] += `, ${k} flaky`;
   }
 }
 
 console.log('\n' + results.join('\n'));
-console.log(`${passed} passed, ${failed} failed`);
+console.log(`${passed} passed, ${failed} failed, ${flaky} flaky`);
 process.exit(failed > 0 ? 1 : 0);

@@ -1,4 +1,4 @@
-// Shared set-up of the master-data benchmarks: a production build, the dev ERP server seeded with
+// Shared set-up of the master-data benchmarks: a test build (production settings, test hooks), the dev ERP server seeded with
 // a warehouse-sized catalogue, a static server of the build and headless Chromium, all on ports of
 // their own; `stop()` ends everything that was started.
 import { spawn, spawnSync } from 'node:child_process';
@@ -38,7 +38,7 @@ export function ensureBuild() {
   const index = join(ROOT, DIST, 'index.html');
   if (existsSync(index) && statSync(index).mtimeMs > newestMtime(join(ROOT, 'src'))) return;
   console.log(`building the app into ${BUILD_DIR} ...`);
-  const r = spawnSync('npx', ['ng', 'build', '--output-path', BUILD_DIR], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  const r = spawnSync('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', BUILD_DIR], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
   if (r.status !== 0) throw new Error('production build failed');
 }
 

@@ -1,17 +1,15 @@
 import { AfterViewInit, Component, Injector, Type, ViewChild, inject } from '@angular/core';
 import { IonApp, IonNav, Platform } from '@ionic/angular/standalone';
-import { take } from 'rxjs';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom, take } from 'rxjs';
 import { UserRecord } from '../models';
-import { CredentialStoreService } from '../platform/credential-store.service';
 import { DeviceService } from '../platform/device.service';
 import { NavService } from '../platform/nav.service';
 import { SplashService } from '../platform/splash.service';
 import { StatusBarService } from '../platform/status-bar.service';
 import { StorageService } from '../platform/storage.service';
-import { testMode } from '../platform/test-hooks';
-import { HomePage } from '../pages/home/home.page';
-import { HostRegisterPage } from '../pages/host-register/host-register.page';
-import { LoginPage } from '../pages/login/login.page';
+import { installTestHooks } from '../platform/test-hooks';
+import { SCREENS } from '../pages/screens';
 import { ClientService } from '../providers/client/client.service';
 import { HostService } from '../providers/host/host.service';
 import { HttpService } from '../providers/http/http.service';
@@ -21,12 +19,11 @@ import { AuthService } from '../VandrelMobileModule/providers/auth.service';
 import { CorvaneService } from '../VandrelMobileModule/providers/corvane.service';
 import { GlobalizationService } from '../VandrelMobileModule/providers/globalization.service';
 import { NetworkService } from '../VandrelMobileModule/providers/network.service';
+import { ToastService } from '../VandrelMobileModule/providers/toast.service';
 import { VandrelMobileAppComponent } from '../VandrelMobileModule/vandrel-mobile-app.component';
-import { exposeFrameworkDemo } from '../VandrelMobileModule/pages/framework-demo/framework-demo.hook';
-import { exposeKitDemo } from '../pages/kit-demo/kit-demo.hook';
 
 export const START_METRIC = 'APP_INITIATED_KVR';
-
+export const STORAGE_READ_ERROR = 'ERROR.MESSAGES.STORAGE_READ';
 /** The root: holds the screen stack and runs the start-up once. */
 @Component({
   selector: 'app-root',
@@ -48,8 +45,9 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
   private loginService = inject(LoginService);
   private httpService = inject(HttpService);
   private clientService = inject(ClientService);
-  private credentials = inject(CredentialStoreService);
   private storage = inject(StorageService);
+  private toast = inject(ToastService, { optional: true });
+  private translate = inject(TranslateService, { optional: true });
   private nav = inject(NavService);
   private injector = inject(Injector);
 
@@ -58,7 +56,7 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
 
   constructor() {
     super(inject(CorvaneService), inject(GlobalizationService), inject(NetworkService), inject(AuthService));
-    void this.storage.requestPersistence();
+    void this.storage.requestPersistence().catch(() => false);
     this.started = this._init().catch((e) => {
       console.error('start-up failed', e);
       // never leave the splash over a start-up that broke
@@ -68,21 +66,27 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.nav.attach(this.navEl);
-    // test screens for the browser tests; both do nothing outside test mode
-    exposeKitDemo(this.nav);
-    exposeFrameworkDemo(this.nav);
-    if (testMode()) {
-      void import('../testing/operation-test-hooks').then((m) => m.installOperationTestHooks(this.injector)).catch(() => undefined);
-    }
+    // only the test build installs anything here
+    installTestHooks(this.injector);
   }
 
   async _init(): Promise<void> {
     await this.platform.ready();
     if (this.device.platformName() === 'iOS') await this.statusBar.styleDefault();
 
-    const kept = await this.loginService.getUserLogged();
+    // a store that cannot be read must not leave a blank app: start as if nothing were kept, and say so
+    let readFailed = false;
+    const kept = await this.loginService.getUserLogged().catch((e) => {
+      console.error('reading the kept sign-in failed', e);
+      readFailed = true;
+      return undefined;
+    });
 
-    this._hostStr = await this.hostService.getHostToString();
+    this._hostStr = await this.hostService.getHostToString().catch((e) => {
+      console.error('reading the server address failed', e);
+      readFailed = true;
+      return undefined;
+    });
     this._networkService.url = this._hostStr;
     this.httpService.server = this._hostStr ?? '';
 
@@ -94,6 +98,7 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
 
     this.rootPage = await this.chooseRoot(kept);
     this.nav.setRoot(this.rootPage).catch((e) => console.error('could not show the first screen', e));
+    if (readFailed) void this.showReadError();
 
     this.startCorvane();
     this.splashScreen.hide();
@@ -101,24 +106,20 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
 
   /** Home only when the kept sign-in can really be resumed: its password must come from the protected store. */
   private async chooseRoot(kept: UserRecord | undefined): Promise<Type<unknown>> {
-    if (kept && this._hostStr && kept.tenantId && (await this.resume(kept))) return HomePage;
-    if (this._hostStr) return LoginPage;
-    return HostRegisterPage;
+    if (kept && this._hostStr && kept.tenantId && (await this.loginService.resumeSignIn(kept).catch(() => false))) {
+      return SCREENS.home();
+    }
+    if (this._hostStr) return SCREENS.login();
+    return SCREENS.hostRegister();
   }
 
-  private async resume(kept: UserRecord): Promise<boolean> {
-    const password = await this.credentials.get(kept.username);
-    if (password == null) return false;
-    let credential: string;
+  private async showReadError(): Promise<void> {
     try {
-      credential = this.loginService.generatePassword(kept.username, password);
+      const text = this.translate ? await firstValueFrom(this.translate.get(STORAGE_READ_ERROR)) : STORAGE_READ_ERROR;
+      this.toast?.showError(String(text));
     } catch {
-      return false;
+      /* the log above keeps the cause */
     }
-    this.loginService.user = kept;
-    this.httpService.setAuthorization(credential);
-    await this.httpService.setAuthConnection(kept);
-    return true;
   }
 
   /** Not waited for: the back-end client never delays or disturbs the app. */

@@ -24,9 +24,9 @@ import { Platform } from '@ionic/angular/standalone';
 import type { IScannerControls } from '@zxing/browser';
 import { BarcodeScannerUnavaliableError } from '../helpers/barcode-scanner-unavaliable.error';
 import { DeviceService } from './device.service';
-import { FakeScanSource } from './scanner-fake';
+import type { FakeScanSource } from './scanner-fake';
 import { ScannerView } from './scanner-view';
-import { exposeForTests, testMode } from './test-hooks';
+import { exposeForTests, testScanSource } from './test-hooks';
 
 export interface ScanResult {
   /** The read text; empty when nothing was read. */
@@ -65,7 +65,7 @@ export function normaliseScan(text: string, format: string): ScanResult {
 export class ScannerService {
   private device = inject(DeviceService);
   private platform = optionalPlatform();
-  private readonly fake = testMode() ? new FakeScanSource() : undefined;
+  private readonly fake = testScanSource();
   private fakeOff = false;
 
   constructor() {

@@ -12,9 +12,9 @@ import { InventoryService } from '../../providers/inventory/inventory.service';
 import { LoginService } from '../../providers/login/login.service';
 import { SeparationsService } from '../../providers/separations/separations.service';
 import { TransferService } from '../../providers/transfer/transfer.service';
-import { NotificationPage } from '../notification/notification.page';
-import { SettingsPage } from '../settings/settings.page';
-import { settle } from './settle';
+import { SCREENS } from '../screens';
+import { CLIENT_KEY, PENDINGS_KEY } from '../../config/storage-keys';
+import { settle } from '../../helpers/settle';
 
 /** The first screen of each road, each in its own chunk. */
 export const OPERATION_SCREENS = {
@@ -99,7 +99,7 @@ export class HomePage {
   async getCollectErrorsStorage(): Promise<number> {
     const username = this._loginService.user?.username;
     if (!username) return 0;
-    const pendings = await this._storage.get<PendingRecord[]>('pendings');
+    const pendings = await this._storage.get<PendingRecord[]>(PENDINGS_KEY);
     if (!Array.isArray(pendings)) return 0;
     return pendings.filter(
       (p) => p?.user === username && p.status === SyncStatus.ERROR && p.module === ModuleApp.TRANSFER,
@@ -121,7 +121,7 @@ export class HomePage {
   /** Reports one opening; never delays or fails the navigation. */
   async sendMetric(pageAccess: HomePageKey): Promise<void> {
     try {
-      const client = await this._storage.get<ClientIdentification>('vandrel_data');
+      const client = await this._storage.get<ClientIdentification>(CLIENT_KEY);
       if (!client) return;
       const payload = { clientId: client.id, companyName: client.companyName, page: pageAccess };
       settle(this._corvaneService.registerMetric('LVD_ACCESS', payload)).catch(() => undefined);
@@ -131,11 +131,11 @@ export class HomePage {
   }
 
   settingsPage(): void {
-    void this.nav.push(SettingsPage);
+    void SCREENS.settings().then((page) => this.nav.push(page));
   }
 
   notificationPage(): void {
-    void this.nav.push(NotificationPage);
+    void SCREENS.notification().then((page) => this.nav.push(page));
   }
 
   /** The first screen of an operation, loaded on demand; a count not known yet acts as 0. */

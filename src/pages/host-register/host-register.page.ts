@@ -25,8 +25,7 @@ import { HostService } from '../../providers/host/host.service';
 import { HttpService } from '../../providers/http/http.service';
 import { LoginService } from '../../providers/login/login.service';
 import { ToastService } from '../../VandrelMobileModule/providers/toast.service';
-import { HomePage } from '../home/home.page';
-import { LoginPage } from '../login/login.page';
+import { SCREENS } from '../screens';
 
 const TEXT_KEYS = [
   'COMMON.MESSAGES_ERROR.SERVER_ERRO',
@@ -186,12 +185,12 @@ export class HostRegisterPage implements OnInit, OnDestroy {
       this._httpService.server = this._hostService.decodeHost(record) ?? '';
       const kept = await this._loginService.getUserLogged();
       if (kept && (await this._loginService.resumeSignIn(kept))) {
-        await this.nav.setRoot(HomePage);
+        await this.nav.setRoot(await SCREENS.home());
         return;
       }
       // whoever was signed in must sign in again against the new address
       this._loginService.user = undefined;
-      await this.nav.setRoot(LoginPage);
+      await this.nav.setRoot(await SCREENS.login());
     } finally {
       this.saving = false;
     }

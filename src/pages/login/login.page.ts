@@ -16,10 +16,9 @@ import { StorageService } from '../../platform/storage.service';
 import { LoginService } from '../../providers/login/login.service';
 import { SyncService } from '../../providers/sync/sync.service';
 import { ToastService } from '../../VandrelMobileModule/providers/toast.service';
-import { AllSyncPage } from '../all-sync/all-sync.page';
-import { HomePage } from '../home/home.page';
-import { settle } from '../home/settle';
-import { WelcomePage } from '../welcome/welcome.page';
+import { settle } from '../../helpers/settle';
+import { SCREENS } from '../screens';
+import { PENDINGS_KEY } from '../../config/storage-keys';
 
 const TEXT_KEYS = ['LOGIN.USER_NOT_AUTHORIZATION', 'LOGIN.UNAUTHORIZED', 'LOGIN.DISABLE_SECURITY'] as const;
 
@@ -70,7 +69,7 @@ export class LoginPage implements OnInit {
   ngOnInit(): void {
     void this.loadTexts();
     void this._storage
-      .get<PendingRecord[]>('pendings')
+      .get<PendingRecord[]>(PENDINGS_KEY)
       .then((list) => this.pendingsItems.set(Array.isArray(list) ? list : undefined))
       .catch(() => this.pendingsItems.set(undefined));
   }
@@ -110,7 +109,7 @@ export class LoginPage implements OnInit {
       try {
         const record = await this._loginService.signIn(user, password, this.keepConnected);
         const synced = (await settle(this._syncService.validateSync(record.tenantId ?? ''))) === true;
-        await this.nav.setRoot(synced ? HomePage : WelcomePage);
+        await this.nav.setRoot(await (synced ? SCREENS.home : SCREENS.welcome)());
         await loading.dismiss();
       } catch (e) {
         await loading.dismiss();
@@ -136,6 +135,6 @@ export class LoginPage implements OnInit {
   }
 
   goToSync(): void {
-    void this.nav.push(AllSyncPage);
+    void SCREENS.allSync().then((page) => this.nav.push(page));
   }
 }

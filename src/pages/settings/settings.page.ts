@@ -30,12 +30,8 @@ import { ToastService } from '../../VandrelMobileModule/providers/toast.service'
 import { HostService, baseUrlOf, stripScheme } from '../../providers/host/host.service';
 import { LoginService } from '../../providers/login/login.service';
 import { SyncService } from '../../providers/sync/sync.service';
-import { HomePage } from '../home/home.page';
-import { settle } from '../home/settle';
-import { HostRegisterPage } from '../host-register/host-register.page';
-import { LoginPage } from '../login/login.page';
-import { SyncPage } from '../sync/sync.page';
-import { WelcomePage } from '../welcome/welcome.page';
+import { settle } from '../../helpers/settle';
+import { SCREENS } from '../screens';
 
 const TEXT_KEYS = ['SETTINGS.LOGOUT', 'SETTINGS.MESSAGE_LOGOUT', 'SETTINGS.YES', 'SETTINGS.NO', 'SETTINGS.MESSAGE_CHANGE_FILIAL'];
 
@@ -166,19 +162,20 @@ export class SettingsPage implements OnInit {
     } catch {
       stored = false; // unknown: download the branch's lists first
     }
-    await this.nav.setRoot(stored ? HomePage : WelcomePage);
+    await this.nav.setRoot(await (stored ? SCREENS.home : SCREENS.welcome)());
   }
 
   pedingItems(): void {
-    void this.nav.push(SyncPage);
+    void SCREENS.sync().then((page) => this.nav.push(page));
   }
 
   editHost(): void {
-    void this.nav.push(HostRegisterPage, { host: this.currentHost() });
+    const host = this.currentHost();
+    void SCREENS.hostRegister().then((page) => this.nav.push(page, { host }));
   }
 
   sync(): void {
-    void this.nav.push(WelcomePage);
+    void SCREENS.welcome().then((page) => this.nav.push(page));
   }
 
   async logoutUser(): Promise<void> {
@@ -195,7 +192,7 @@ export class SettingsPage implements OnInit {
           role: 'confirm',
           handler: () => {
             settle(this._loginService.signOut()).catch(() => undefined);
-            void this.nav.setRoot(LoginPage);
+            void SCREENS.login().then((page) => this.nav.setRoot(page));
           },
         },
       ],

@@ -1,19 +1,16 @@
-import { Component, Injector, OnInit, ViewChild, inject, signal } from '@angular/core';
+import { Component, OnInit, ViewChild, inject, signal } from '@angular/core';
 import { IonButton, IonContent, LoadingController } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, firstValueFrom, forkJoin } from 'rxjs';
 import { NavService } from '../../platform/nav.service';
-import { exposeForTests, testMode } from '../../platform/test-hooks';
 import { ClientService } from '../../providers/client/client.service';
 import { LoginService } from '../../providers/login/login.service';
-import { ProductsService } from '../../providers/products/products.service';
 import { SyncService } from '../../providers/sync/sync.service';
 import { HeaderComponent } from '../../VandrelMobileModule/components/header/header.component';
 import { ModalComponent } from '../../VandrelMobileModule/components/modal/modal.component';
 import { NetworkService } from '../../VandrelMobileModule/providers/network.service';
 import { ToastService } from '../../VandrelMobileModule/providers/toast.service';
-import { HomePage } from '../home/home.page';
-import { LoginPage } from '../login/login.page';
+import { SCREENS } from '../screens';
 
 export type WelcomeStatus = 'initial' | 'start' | 'success' | 'error';
 
@@ -98,8 +95,6 @@ export class WelcomePage implements OnInit {
   constructor() {
     this.nav.register(this);
     void this._clientService.setDataClient();
-    // the benchmarks drive the master-data services of the real build
-    if (testMode()) exposeForTests('masterData', { sync: this._syncService, products: inject(Injector).get(ProductsService) });
   }
 
   async ngOnInit(): Promise<void> {
@@ -163,7 +158,9 @@ export class WelcomePage implements OnInit {
     if (this.busy) return;
     this.busy = true;
     this._loginService.signOut().catch((e) => console.error('sign-out', e));
-    void this.nav.setRoot(LoginPage).finally(() => (this.busy = false));
+    void SCREENS.login()
+      .then((page) => this.nav.setRoot(page))
+      .finally(() => (this.busy = false));
   }
 
   private continue(): void {
@@ -174,7 +171,9 @@ export class WelcomePage implements OnInit {
     this._syncService.isAdressBarcode();
     this._syncService.isDefaultQuantity();
     this._syncService.fillCodeProduct();
-    void this.nav.setRoot(HomePage).finally(() => (this.busy = false));
+    void SCREENS.home()
+      .then((page) => this.nav.setRoot(page))
+      .finally(() => (this.busy = false));
   }
 
   private failed(failure: unknown): void {

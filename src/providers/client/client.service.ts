@@ -5,7 +5,9 @@ import { StorageService } from '../../platform/storage.service';
 import { CorvaneService } from '../../VandrelMobileModule/providers/corvane.service';
 import { HttpService } from '../http/http.service';
 
-export const CLIENT_KEY = 'vandrel_data';
+import { CLIENT_KEY } from '../../config/storage-keys';
+
+export { CLIENT_KEY };
 export const IDENTIFICATION_PATH = '/api/kvrcfgmob/v1/identification';
 
 /** The identification of the company that runs the ERP, sent with the usage metrics. */

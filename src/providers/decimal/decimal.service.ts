@@ -4,7 +4,9 @@ import { DecimalConfig } from '../../models';
 import { StorageService } from '../../platform/storage.service';
 import { HttpService } from '../http/http.service';
 
-export const DECIMAL_CONFIG_KEY = 'configDecimal';
+import { DECIMAL_CONFIG_KEY } from '../../config/storage-keys';
+
+export { DECIMAL_CONFIG_KEY };
 export const DECIMAL_CONFIG_PATH = '/api/kvrcfgmob/v1/config';
 
 /** The device's decimal configuration (digits after the point of quantities). */

@@ -5,7 +5,9 @@ import { HostRecord } from '../../models';
 import { StorageService } from '../../platform/storage.service';
 import { NetworkService, probePing } from '../../VandrelMobileModule/providers/network.service';
 
-export const HOST_KEY = 'host';
+import { HOST_KEY } from '../../config/storage-keys';
+
+export { HOST_KEY };
 
 /** Drops any scheme typed into an address: what follows its last "://". */
 export function stripScheme(address: string): string {

@@ -14,8 +14,9 @@ import { LookupOptions } from '../../VandrelMobileModule/pages/lookup-modal/look
 import { HttpService } from '../http/http.service';
 import { BranchItem, BranchList, EstablishmentKvrService } from './establishment-kvr.service';
 
-export const USERS_KEY = 'users';
-export const KEPT_USER_KEY = 'user';
+import { KEPT_USER_KEY, USERS_KEY } from '../../config/storage-keys';
+
+export { KEPT_USER_KEY, USERS_KEY };
 export const OFFLINE_REFUSED_MESSAGE = 'Não foi possível fazer a authenticação desse usuário sem conexão com o Vandrel';
 export const BRANCH_REQUIRED_MESSAGE = 'É necessário selecionar uma filial.';
 const OAUTH2_CLIENT_ID = 'vandrel';

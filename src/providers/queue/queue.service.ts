@@ -4,6 +4,7 @@ import { Platform } from '@ionic/angular/standalone';
 import { Observable, Subscription, defer, firstValueFrom } from 'rxjs';
 import { ModuleApp, PendingRecord, SyncStatus } from '../../models';
 import { SETTINGS } from '../../config/settings';
+import { PENDINGS_KEY } from '../../config/storage-keys';
 import { EventsService } from '../../platform/events.service';
 import { StorageService } from '../../platform/storage.service';
 import { NotificationsService } from '../../platform/notifications.service';
@@ -17,7 +18,7 @@ import {
   CHECKING_SHAPE, CHECKING_STORE, INVENTORY_SHAPE, INVENTORY_STORE, SEPARATION_SHAPE, SEPARATION_STORE,
 } from '../operation-store';
 
-export const PENDINGS_KEY = 'pendings';
+export { PENDINGS_KEY };
 
 type Method = 'POST' | 'PUT';
 

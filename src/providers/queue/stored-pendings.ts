@@ -1,6 +1,6 @@
 import { PendingRecord } from '../../models';
 import { StorageService } from '../../platform/storage.service';
-import { PENDINGS_KEY } from './queue.service';
+import { PENDINGS_KEY } from '../../config/storage-keys';
 
 /**
  * The list stored under "pendings" as it is on the device, for screens that

@@ -2,9 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { AddressRecord, ProductRecord, WarehouseRecord } from '../../models';
 import { StorageService } from '../../platform/storage.service';
 
-export const PRODUCTS_PREFIX = 'products-';
-export const WAREHOUSES_PREFIX = 'warehouses-';
-export const ADDRESSES_PREFIX = 'addresses-';
+import { ADDRESSES_PREFIX, PRODUCTS_PREFIX, WAREHOUSES_PREFIX } from '../../config/storage-keys';
+
+export { ADDRESSES_PREFIX, PRODUCTS_PREFIX, WAREHOUSES_PREFIX };
 
 /** The tenant key: the tenantId without "-", "," and blanks; empty or absent is given back unchanged. */
 export function tenantKeyOf<T extends string | null | undefined>(tenant: T): T {

@@ -35,7 +35,9 @@ export interface DecimalFailure {
   err: RestError | unknown;
 }
 
-export const DECIMAL_KEY = 'configDecimal';
+import { DECIMAL_CONFIG_KEY as DECIMAL_KEY } from '../../config/storage-keys';
+
+export { DECIMAL_KEY };
 
 /** The ERP system parameters kept as flags, with the values that mean true. */
 export const ERP_FLAGS = {
