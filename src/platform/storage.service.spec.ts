@@ -62,4 +62,83 @@ describe('StorageService', () => {
     await store.set('f', 2);
     expect(await store.get('f')).toBe(2);
   });
+
+  /** A gate that holds an operation until opened. */
+  const gate = () => {
+    let open!: () => void;
+    const opened = new Promise<void>((r) => (open = r));
+    return { open, opened };
+  };
+  const ticks = async (n = 20) => {
+    for (let i = 0; i < n; i++) await new Promise((r) => setTimeout(r, 0));
+  };
+
+  it('holds a set and a get behind an earlier write of the same key that is held back', async () => {
+    await store.set('k', 'old');
+    const g = gate();
+    const held = store.update<string>('k', async (v) => {
+      await g.opened;
+      return `${v}+held`;
+    });
+    const written = store.set('k', 'new');
+    let read: unknown = 'not yet';
+    const reading = store.get('k').then((v) => (read = v));
+    await ticks();
+    expect(read).toBe('not yet');
+    g.open();
+    await Promise.all([held, written, reading]);
+    expect(read).toBe('new');
+  });
+
+  it('a read issued between an update\'s read and its write sees the update\'s result', async () => {
+    await store.set('n', 1);
+    const g = gate();
+    let readByUpdate = false;
+    const updating = store.update<number>('n', async (v) => {
+      readByUpdate = true;
+      await g.opened;
+      return (v ?? 0) + 1;
+    });
+    await vi.waitFor(() => expect(readByUpdate).toBe(true));
+    const read = store.get<number>('n');
+    g.open();
+    await updating;
+    expect(await read).toBe(2);
+  });
+
+  it('fails, without throwing, on a value that cannot be stored, and keeps the key usable', async () => {
+    let call: Promise<unknown> | undefined;
+    expect(() => (call = store.set('bad', { f: () => 1 }))).not.toThrow();
+    await expect(call).rejects.toBeTruthy();
+    await store.set('bad', { ok: true });
+    expect(await store.get('bad')).toEqual({ ok: true });
+  });
+
+  it.each([
+    ['a master-data list', 'products-0101', true],
+    ['addresses of a tenant', 'addresses-0102', true],
+    ['the queue', 'pendings', false],
+    ['the kept sign-in', 'user', false],
+    ['an operation store', 'inventorySelected', false],
+    ['a bare prefix', 'products-', false],
+    ['any other key', 'notes', false],
+  ])('writes without a snapshot only master-data lists: %s', async (_n, key, allowed) => {
+    const done = store.setOwned(key, [1, 2]);
+    if (allowed) {
+      await done;
+      expect(await store.get(key)).toEqual([1, 2]);
+    } else {
+      await expect(done).rejects.toThrow(/master-data/);
+      expect(await store.get(key)).toBeNull();
+    }
+  });
+
+  it('opens the database again after its connection was closed', async () => {
+    await store.set('a', 1);
+    const db = await (store as unknown as { db: Promise<{ close(): void }> }).db;
+    db.close();
+    await store.set('a', 2);
+    expect(await store.get('a')).toBe(2);
+    expect(await store.keys()).toContain('a');
+  });
 });

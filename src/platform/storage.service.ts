@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { openDB, IDBPDatabase } from 'idb';
 import { SETTINGS } from '../config/settings';
+import { MASTER_DATA_PREFIXES } from '../config/storage-keys';
 
 const DB_NAME = 'larvenda';
 const STORE = 'kv';
@@ -18,15 +19,39 @@ export class StorageService {
 
   private open(): Promise<IDBPDatabase> {
     if (!this.db) {
-      this.db = openDB(DB_NAME, 1, {
+      const opening: Promise<IDBPDatabase> = openDB(DB_NAME, 1, {
         upgrade(db) {
           if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
         },
+        // the browser closed the connection (storage cleared, disk trouble): the next call opens a new one
+        terminated: (): void => this.forget(opening),
       });
+      this.db = opening;
       // a failed open must not poison every later call
-      this.db.catch(() => (this.db = undefined));
+      opening.catch(() => this.forget(opening));
+      return opening;
     }
     return this.db;
+  }
+
+  private forget(connection: Promise<IDBPDatabase>): void {
+    if (this.db === connection) this.db = undefined;
+  }
+
+  /**
+   * Runs one request on the open connection; a connection found closed is
+   * dropped and the request runs once more on a new one.
+   */
+  private async withDb<T>(run: (db: IDBPDatabase) => Promise<T>): Promise<T> {
+    const connection = this.open();
+    const db = await connection;
+    try {
+      return await run(db);
+    } catch (e) {
+      if (!isClosedConnection(e)) throw e;
+      this.forget(connection);
+      return run(await this.open());
+    }
   }
 
   /** Asks the browser not to evict our data under storage pressure. */
@@ -59,31 +84,40 @@ export class StorageService {
     return this.enqueue(key, () => this.rawGet<T>(key));
   }
 
+  /** Stores a snapshot of `value` taken now; a value that cannot be stored fails the call (never throws). */
   set<T>(key: string, value: T): Promise<T> {
-    const snapshot = clone(value);
+    let snapshot: T;
+    try {
+      snapshot = clone(value);
+    } catch (e) {
+      return Promise.reject(e);
+    }
     return this.enqueue(key, () => this.rawSet(key, snapshot).then(() => value));
   }
 
   /**
-   * Stores `value` without the snapshot: for large lists (master data) whose
-   * caller hands them over and does not change them until the write has ended.
+   * Stores a master-data list without the snapshot: the caller hands it over
+   * and does not change it until the write has ended. Any other key is refused.
    */
   setOwned<T>(key: string, value: T): Promise<T> {
+    if (this.critical.has(key) || !MASTER_DATA_PREFIXES.some((p) => key.startsWith(p) && key.length > p.length)) {
+      return Promise.reject(new Error(`"${key}" is not a master-data list`));
+    }
     return this.enqueue(key, () => this.rawSet(key, value).then(() => value));
   }
 
   remove(key: string): Promise<void> {
-    return this.enqueue(key, async () => {
-      const db = await this.open();
-      const tx = db.transaction(STORE, 'readwrite', { durability: this.durability(key) });
-      await tx.store.delete(key);
-      await tx.done;
-    });
+    return this.enqueue(key, () =>
+      this.withDb(async (db) => {
+        const tx = db.transaction(STORE, 'readwrite', { durability: this.durability(key) });
+        await tx.store.delete(key);
+        await tx.done;
+      }),
+    );
   }
 
   async keys(): Promise<string[]> {
-    const db = await this.open();
-    return (await db.getAllKeys(STORE)).map(String);
+    return (await this.withDb((db) => db.getAllKeys(STORE))).map(String);
   }
 
   /** Read-modify-write: no other write of `key` lands between the read and the write. */
@@ -98,7 +132,7 @@ export class StorageService {
 
   /** Removes every key (tests and development only). */
   clear(): Promise<void> {
-    return this.open().then((db) => db.clear(STORE));
+    return this.withDb((db) => db.clear(STORE));
   }
 
   private durability(key: string): 'strict' | 'relaxed' {
@@ -106,17 +140,22 @@ export class StorageService {
   }
 
   private async rawGet<T>(key: string): Promise<T | null> {
-    const db = await this.open();
-    const v = await db.get(STORE, key);
+    const v = await this.withDb((db) => db.get(STORE, key));
     return v === undefined ? null : (v as T);
   }
 
-  private async rawSet(key: string, value: unknown): Promise<void> {
-    const db = await this.open();
-    const tx = db.transaction(STORE, 'readwrite', { durability: this.durability(key) });
-    await tx.store.put(value, key);
-    await tx.done;
+  private rawSet(key: string, value: unknown): Promise<void> {
+    return this.withDb(async (db) => {
+      const tx = db.transaction(STORE, 'readwrite', { durability: this.durability(key) });
+      await tx.store.put(value, key);
+      await tx.done;
+    });
   }
+}
+
+/** The error of a request on a connection that the browser or the app has closed. */
+function isClosedConnection(e: unknown): boolean {
+  return (e as { name?: string } | null)?.name === 'InvalidStateError';
 }
 
 function clone<T>(v: T): T {

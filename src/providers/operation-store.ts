@@ -141,17 +141,19 @@ export function resendOf<T extends Doc>(refused: PendingRecord, item: T): Pendin
   return pendingOf(item, refused.module, refused.endpoint, { username: refused.user, tenantId: refused.tenantId });
 }
 
-/** Hands `record` to the queue, then runs `store`; completes once both the queue and the store hold the work. */
+/**
+ * Hands `record` to the queue and, once "pendings" holds it, runs `store`:
+ * a kill between the two leaves the work queued, never finished and unqueued.
+ * Fails, without touching the store, when the record's first write fails
+ * (the queue keeps trying to write it in the background).
+ */
 export async function handOver<T>(queue: QueueService, record: PendingRecord, store: () => Promise<T>): Promise<T> {
-  queue.pendingsToQueue(record);
-  const queued = queue.whenSaved();
-  const saved = await store();
-  await queued;
-  return saved;
+  await queue.pendingsToQueue(record);
+  return store();
 }
 
 /** Resends a refused record with `item`, then updates the store; a failed update is only logged. */
 export function resend<T extends Doc>(queue: QueueService, refused: PendingRecord, item: T, update: () => Promise<unknown>, what: string): void {
-  queue.pendingsToQueue(resendOf(refused, item));
+  void queue.pendingsToQueue(resendOf(refused, item));
   update().catch((e) => console.error(`updating the resent ${what} failed`, e));
 }

@@ -161,6 +161,20 @@ describe('QueueService', () => {
 
   describe('routes', () => {
     it.each([
+      ['a slash', 'CONF/2024', '/kvrmob/checkings/CONF%2F2024'],
+      ['a question mark', 'A?B', '/kvrmob/checkings/A%3FB'],
+      ['a hash', 'A#B', '/kvrmob/checkings/A%23B'],
+      ['a trailing blank', 'C-1 ', '/kvrmob/checkings/C-1%20'],
+      ['a percent sign', '50%', '/kvrmob/checkings/50%25'],
+    ])('puts a code with %s into its path as one segment', async (_n, code, endpoint) => {
+      await start();
+      queue.pendingsToQueue(record(code, { module: ModuleApp.CHECKING }));
+      await advance(1100);
+      expect(http.sent.map((s) => s.endpoint)).toEqual([endpoint]);
+    });
+
+
+    it.each([
       { module: ModuleApp.INVENTORY, method: 'PUT', endpoint: '/kvrmob/inventories/C-1' },
       { module: ModuleApp.CHECKING, method: 'PUT', endpoint: '/kvrmob/checkings/C-1' },
       { module: ModuleApp.SEPARATION, method: 'PUT', endpoint: '/kvrmob/separations/C-1' },

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Platform } from '@ionic/angular/standalone';
 import { Observable, Subscription, defer, firstValueFrom } from 'rxjs';
@@ -8,7 +8,7 @@ import { PENDINGS_KEY } from '../../config/storage-keys';
 import { EventsService } from '../../platform/events.service';
 import { StorageService } from '../../platform/storage.service';
 import { NotificationsService } from '../../platform/notifications.service';
-import { exposeForTests, testMode } from '../../platform/test-hooks';
+import { pathSegment } from '../../platform/http-codec';
 import { HttpService, restTimeout, statusOf } from '../http/http.service';
 import { LoginService } from '../login/login.service';
 import { NetworkService } from '../../VandrelMobileModule/providers/network.service';
@@ -56,7 +56,6 @@ export class QueueService {
   private _loginService = inject(LoginService);
   private _notifications = inject(NotificationsService);
   private _translate = inject(TranslateService);
-  private _injector = inject(Injector);
   private _platform = (() => {
     try {
       return inject(Platform, { optional: true });
@@ -71,7 +70,10 @@ export class QueueService {
   private loaded = false;
   private writeWaiting = false;
   private rewrite?: Promise<void>;
-  private lastWrite: Promise<void> = Promise.resolve();
+  /** Every change of the list counts one up; a write carries the count of the list it holds. */
+  private changes = 0;
+  private written = 0;
+  private waiters: Array<{ upTo: number; resolve: () => void; reject?: (e: unknown) => void }> = [];
   private notificationSeq = Math.floor(Date.now() / 1000) % 1_000_000_000;
 
   /** Loads the stored list and starts the send timer; a second call changes nothing. */
@@ -79,19 +81,19 @@ export class QueueService {
     this.started ??= (async () => {
       await this.load();
       this.timer = setInterval(() => this.queueManager(), this.TIMER_MS);
-      if (testMode()) this.exposeTestHooks();
     })();
     return this.started;
   }
 
-  /** Takes a record: it replaces the queued record of the same identity, or is appended. */
-  pendingsToQueue(record: PendingRecord): void {
-    const notify = record.module === ModuleApp.TRANSFER && record.status === SyncStatus.ERROR;
-    const at = this._pendingList.findIndex((r) => sameRecord(r, record));
-    if (at >= 0) this._pendingList[at] = record;
-    else this._pendingList.push(record);
-    this.save();
-    if (notify) void this.sendNotification();
+  /**
+   * Takes a copy of the record: it replaces the queued record of the same
+   * identity, or is appended. The list in memory changes at once; the result
+   * settles with the first write of "pendings" that holds the record: it fails
+   * when that write fails (later writes keep trying in the background), so a
+   * caller may wait for it before it changes its own store.
+   */
+  pendingsToQueue(record: PendingRecord): Promise<void> {
+    return this.take(copyOf(record));
   }
 
   /** One run of the send loop. */
@@ -234,7 +236,8 @@ export class QueueService {
     );
     if (at < 0) return Promise.resolve();
     this._pendingList.splice(at, 1);
-    return this.save();
+    this.save();
+    return this.whenSaved();
   }
 
   /** Copies of the signed-in user's failed transfers, each with its date and hour. */
@@ -245,16 +248,39 @@ export class QueueService {
       .map(asRow);
   }
 
-  /** Resolves once the latest change of the list is on the device (tests, and screens that must wait). */
+  /**
+   * Resolves once every change of the list made so far is on the device,
+   * however many writes that takes (also while "pendings" is still being read).
+   */
   whenSaved(): Promise<void> {
-    return this.lastWrite;
+    const upTo = this.changes;
+    if (this.written >= upTo) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push({ upTo, resolve }));
   }
 
-  private route(record: PendingRecord): { method: Method; path: string; body: unknown } {
+  /** Method, path and body of a record's send; a document code is always one path segment. */
+  route(record: PendingRecord): { method: Method; path: string; body: unknown } {
     if (record.module === ModuleApp.TRANSFER) {
       return { method: 'POST', path: record.endpoint, body: record.item['products'] };
     }
-    return { method: 'PUT', path: `${record.endpoint}/${record.item.code}`, body: record.item };
+    return { method: 'PUT', path: `${record.endpoint}/${pathSegment(record.item.code)}`, body: record.item };
+  }
+
+  /** Puts the record in the list (the queue's own object from here on) and starts a write. */
+  private take(record: PendingRecord): Promise<void> {
+    const notify = record.module === ModuleApp.TRANSFER && record.status === SyncStatus.ERROR;
+    const at = this._pendingList.findIndex((r) => sameRecord(r, record));
+    if (at >= 0) this._pendingList[at] = record;
+    else this._pendingList.push(record);
+    const upTo = this.save();
+    if (notify) void this.sendNotification();
+    const held = new Promise<void>((resolve, reject) => {
+      if (this.written >= upTo) resolve();
+      else this.waiters.push({ upTo, resolve, reject });
+    });
+    // callers that do not wait must not see an unhandled failure
+    held.catch(() => undefined);
+    return held;
   }
 
   private onSuccess(record: PendingRecord): void {
@@ -295,56 +321,70 @@ export class QueueService {
       this.save();
       return;
     }
-    this.pendingsToQueue(record);
+    void this.take(record);
   }
 
   private rerun(): void {
     setTimeout(() => this.queueManager(), this.RERUN_MS);
   }
 
-  /** Turns records under way into "pending", drops sent ones, and writes the list. */
-  private save(): Promise<void> {
+  /** Turns records under way into "pending", drops sent ones, and writes the list; gives the change's count. */
+  private save(): number {
     for (let i = this._pendingList.length - 1; i >= 0; i--) {
       const r = this._pendingList[i];
       if (r.status === SyncStatus.SENDING) r.status = SyncStatus.PENDING;
       else if (r.status === SyncStatus.SENT) this._pendingList.splice(i, 1);
     }
-    return this.persist();
+    const upTo = ++this.changes;
+    this.persist();
+    return upTo;
   }
 
-  /** Writes a snapshot of the list as it is now; a failed write is tried again with the list as it is then. */
-  private persist(): Promise<void> {
+  /**
+   * Writes a snapshot of the list as it is now. A failed write fails the
+   * waiters whose change it held, and is tried again later with the list as
+   * it is then.
+   */
+  private persist(): void {
     if (!this.loaded) {
       this.writeWaiting = true;
-      return Promise.resolve();
+      return;
     }
-    let snapshot: unknown;
-    try {
-      snapshot = JSON.parse(JSON.stringify(this._pendingList));
-    } catch {
-      snapshot = this._pendingList;
-    }
+    const holds = this.changes;
     let write: Promise<unknown>;
     try {
-      write = this._storage.set(PENDINGS_KEY, snapshot);
+      write = this._storage.set(PENDINGS_KEY, plain(this._pendingList));
     } catch (e) {
       write = Promise.reject(e);
     }
-    const done = write.then(
-      () => undefined,
+    write.then(
+      () => this.settleWaiters(holds),
       (e) => {
         console.error('writing "pendings" failed; trying again', e);
-        return this.rewriteLater();
+        this.failWaiters(holds, e);
+        void this.rewriteLater();
       },
     );
-    this.lastWrite = done;
-    return done;
+  }
+
+  private settleWaiters(holds: number): void {
+    if (holds > this.written) this.written = holds;
+    const done = this.waiters.filter((w) => w.upTo <= this.written);
+    this.waiters = this.waiters.filter((w) => w.upTo > this.written);
+    for (const w of done) w.resolve();
+  }
+
+  /** Waiters that fail fast learn of the first failed write that should have held their change. */
+  private failWaiters(holds: number, error: unknown): void {
+    const failed = this.waiters.filter((w) => w.reject && w.upTo <= holds);
+    this.waiters = this.waiters.filter((w) => !(w.reject && w.upTo <= holds));
+    for (const w of failed) w.reject!(error);
   }
 
   private rewriteLater(): Promise<void> {
     this.rewrite ??= new Promise<void>((r) => setTimeout(r, this.RETRY_DELAY_MS)).then(() => {
       this.rewrite = undefined;
-      return this.persist();
+      if (this.written < this.changes) this.persist();
     });
     return this.rewrite;
   }
@@ -371,14 +411,23 @@ export class QueueService {
       setTimeout(() => void this.load(), this.RETRY_DELAY_MS);
     }
   }
+}
 
-  private exposeTestHooks(): void {
-    exposeForTests('queue', {
-      list: () => JSON.parse(JSON.stringify(this._pendingList)),
-      whenSaved: () => this.whenSaved(),
-      busy: () => this._isSyncing,
-    });
-    exposeForTests('notifications', this._notifications);
-    void import('./queue-test-hooks').then((m) => m.installQueueTestHooks(this._injector)).catch(() => undefined);
+/** The queue's own copy of a handed record: later edits of the caller's object change nothing that is sent. */
+function copyOf(record: PendingRecord): PendingRecord {
+  try {
+    return structuredClone(record);
+  } catch {
+    // what cannot be cloned (a function in a field) cannot be sent either
+    return JSON.parse(JSON.stringify(record)) as PendingRecord;
+  }
+}
+
+/** The list as stored: plain data (structured-clone safe). */
+function plain(list: PendingRecord[]): PendingRecord[] {
+  try {
+    return structuredClone(list);
+  } catch {
+    return JSON.parse(JSON.stringify(list)) as PendingRecord[];
   }
 }

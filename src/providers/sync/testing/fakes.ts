@@ -57,34 +57,56 @@ export class FakeHttp {
   }
 }
 
-/** In-memory key-value store with the StorageService surface; `failWrites` makes every set fail. */
+/**
+ * In-memory key-value store that behaves like StorageService: a snapshot is
+ * stored at each set, and the operations of one key (update included) run in
+ * call order. `failWrites` makes every write fail.
+ */
 export class FakeStorage {
   readonly data = new Map<string, unknown>();
   readonly writes: string[] = [];
   failWrites = false;
+  private chains = new Map<string, Promise<unknown>>();
 
-  async get<T = unknown>(key: string): Promise<T | null> {
-    return this.data.has(key) ? (structuredClone(this.data.get(key)) as T) : null;
+  get<T = unknown>(key: string): Promise<T | null> {
+    return this.inTurn(key, async () => (this.data.has(key) ? (structuredClone(this.data.get(key)) as T) : null));
   }
-  async set<T>(key: string, value: T): Promise<T> {
-    const snapshot = structuredClone(value);
-    this.writes.push(key);
-    if (this.failWrites) throw new Error('QuotaExceededError');
-    this.data.set(key, snapshot);
-    return value;
+  set<T>(key: string, value: T): Promise<T> {
+    let snapshot: T;
+    try {
+      snapshot = structuredClone(value);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return this.inTurn(key, async () => this.write(key, snapshot, value));
   }
   setOwned<T>(key: string, value: T): Promise<T> {
-    return this.set(key, value);
+    return this.inTurn(key, async () => this.write(key, value, value));
   }
-  async remove(key: string): Promise<void> {
-    this.data.delete(key);
+  remove(key: string): Promise<void> {
+    return this.inTurn(key, async () => void this.data.delete(key));
   }
   async keys(): Promise<string[]> {
     return [...this.data.keys()];
   }
-  async update<T>(key: string, fn: (v: T | null) => T | Promise<T>): Promise<T> {
-    const next = await fn((await this.get<T>(key)) ?? null);
-    await this.set(key, next);
+  update<T>(key: string, fn: (v: T | null) => T | Promise<T>): Promise<T> {
+    return this.inTurn(key, async () => {
+      const current = this.data.has(key) ? (structuredClone(this.data.get(key)) as T) : null;
+      const next = await fn(current);
+      return this.write(key, structuredClone(next), next);
+    });
+  }
+
+  private write<T>(key: string, stored: unknown, value: T): T {
+    this.writes.push(key);
+    if (this.failWrites) throw new Error('QuotaExceededError');
+    this.data.set(key, stored);
+    return value;
+  }
+
+  private inTurn<T>(key: string, op: () => Promise<T>): Promise<T> {
+    const next = (this.chains.get(key) ?? Promise.resolve()).then(op, op);
+    this.chains.set(key, next.catch(() => undefined));
     return next;
   }
 }
