@@ -36,9 +36,6 @@ export function authenticate(ctx: ServerContext, header: string | undefined): Us
   return cred ? checkPassword(ctx.state.users, cred.username, cred.password) : null;
 }
 
-/** Sign-in paths, answered alike for every tenant. */
-const TENANT_FREE_PATHS = new Set(['/healthcheck', '/api/framework/environment/v1/branches']);
-
 export function tenantHeader(req: FastifyRequest): string | null {
   const v = req.headers['tenantid'];
   if (v === undefined) return null;
@@ -52,9 +49,8 @@ export function credentialHook(ctx: ServerContext) {
     if (req.method === 'OPTIONS' || OPEN_PATHS.has(path) || (ctx.dev && isControlPath(path))) return;
     const user = authenticate(ctx, req.headers.authorization);
     if (!user) return reply.code(401).send(errorBody('Usuário ou senha inválidos.'));
-    let tenant = tenantHeader(req);
-    // the app's sign-in requests still carry the previous user's tenant; they need none
-    if (tenant !== null && TENANT_FREE_PATHS.has(path) && !user.branches.includes(tenant)) tenant = null;
+    // a tenant, when sent, must be one of the user's branches, on every checked path
+    const tenant = tenantHeader(req);
     if (tenant !== null && !user.branches.includes(tenant)) {
       return reply.code(403).send(errorBody(`Usuário sem acesso à empresa/filial "${tenant}".`));
     }

@@ -41,10 +41,12 @@ describe('credentials, tenant and CORS', () => {
     });
   }
 
-  it('answers the sign-in paths despite a tenant left from another user', async () => {
+  it('checks the tenant on the sign-in paths too; without one they answer', async () => {
     for (const url of ['/healthcheck', '/api/framework/environment/v1/branches?pageSize=1000']) {
-      const res = await app.inject({ url, headers: { authorization: OPERADOR, tenantid: '02,02' } });
-      assert.equal(res.statusCode, 200, url);
+      const refused = await app.inject({ url, headers: { authorization: OPERADOR, tenantid: '02,02' } });
+      assert.equal(refused.statusCode, 403, url);
+      const answered = await app.inject({ url, headers: { authorization: OPERADOR } });
+      assert.equal(answered.statusCode, 200, url);
     }
   });
 

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/standalone';
-import { Subject } from 'rxjs';
+import { Subject, of } from 'rxjs';
 import { MyApp } from './app.component';
 import { AuthType, ClientIdentification, UserRecord } from '../models';
-import { CredentialStoreService } from '../platform/credential-store.service';
+import { TranslateService } from '@ngx-translate/core';
+import { ToastService } from '../VandrelMobileModule/providers/toast.service';
 import { DeviceService } from '../platform/device.service';
 import { NavService } from '../platform/nav.service';
 import { SplashService } from '../platform/splash.service';
@@ -45,6 +46,9 @@ interface World {
   client?: ClientIdentification;
   /** holds the waited monitor start open until released */
   holdProbe?: boolean;
+  /** the store fails the read of the kept sign-in / of the server address */
+  failUser?: boolean;
+  failHost?: boolean;
 }
 
 function start(w: World) {
@@ -53,10 +57,29 @@ function start(w: World) {
   let releaseProbe!: () => void;
   let monitorStarts = 0;
   const http = { server: 'untouched', Authorization: '', tenantID: '', setAuthorization: vi.fn((a: string) => (http.Authorization = a)), setAuthConnection: vi.fn(async (u: UserRecord) => void (http.tenantID = u.tenantId ?? '')) };
-  const login: { user?: UserRecord; getUserLogged: () => Promise<UserRecord | undefined>; generatePassword: (u: string, p: string) => string } = {
-    getUserLogged: async () => (steps.push('kept sign-in'), w.kept),
-    generatePassword: (u, p) => btoa(`${u}:${p}`),
+  const login: { user?: UserRecord; getUserLogged: () => Promise<UserRecord | undefined>; resumeSignIn: (k: UserRecord) => Promise<boolean> } = {
+    getUserLogged: async () => {
+      steps.push('kept sign-in');
+      if (w.failUser) throw new DOMException('read failed', 'UnknownError');
+      return w.kept;
+    },
+    // as LoginService.resumeSignIn: the kept password from the protected store, a credential, the tenant
+    resumeSignIn: async (k) => {
+      const password = k.username === KEPT.username ? (w.password ?? null) : null;
+      if (!k.tenantId || password === null) return false;
+      let credential: string;
+      try {
+        credential = btoa(`${k.username}:${password}`);
+      } catch {
+        return false;
+      }
+      http.setAuthorization(credential);
+      await http.setAuthConnection(k);
+      login.user = k;
+      return true;
+    },
   };
+  const toasts: string[] = [];
   const network = {
     _url: '',
     set url(v: string | undefined) {
@@ -81,12 +104,22 @@ function start(w: World) {
       { provide: SplashService, useValue: { hide: () => void steps.push('splash hidden') } },
       { provide: StorageService, useValue: { requestPersistence: async () => false } },
       { provide: LoginService, useValue: login },
-      { provide: HostService, useValue: { getHostToString: async () => (steps.push('host'), w.host) } },
+      {
+        provide: HostService,
+        useValue: {
+          getHostToString: async () => {
+            steps.push('host');
+            if (w.failHost) throw new DOMException('read failed', 'UnknownError');
+            return w.host;
+          },
+        },
+      },
+      { provide: ToastService, useValue: { showError: (t: string) => void toasts.push(t) } },
+      { provide: TranslateService, useValue: { get: (k: string) => of(`t:${k}`) } },
       { provide: NetworkService, useValue: network },
       { provide: GlobalizationService, useValue: { config: async () => void steps.push('language') } },
       { provide: QueueService, useValue: { initQueueService: async () => void steps.push('queue') } },
       { provide: HttpService, useValue: http },
-      { provide: CredentialStoreService, useValue: { get: async (u: string) => (u === KEPT.username ? (w.password ?? null) : null) } },
       { provide: NavService, useValue: { attach: () => undefined, setRoot: async (p: unknown) => void steps.push(`root ${SCREENS.get(p)}`) } },
       {
         provide: CorvaneService,
@@ -102,7 +135,7 @@ function start(w: World) {
     ],
   });
   const app = TestBed.runInInjectionContext(() => new MyApp());
-  return { app, steps, http, login, corvaneReady, metrics, releaseProbe: () => releaseProbe() };
+  return { app, steps, http, login, corvaneReady, metrics, toasts, releaseProbe: () => releaseProbe() };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -152,6 +185,19 @@ describe('MyApp start-up', () => {
     expect(s.login.user).toEqual(resumed ? KEPT : undefined);
     expect(s.http.Authorization).toBe(resumed ? btoa('operador:vandrel123') : '');
     expect(s.http.tenantID).toBe(resumed ? '01,02' : '');
+  });
+
+  it.each<[string, World, unknown]>([
+    ['the kept sign-in cannot be read: the login screen', { failUser: true, host: BASE }, LoginPage],
+    ['the server address cannot be read: the registration screen', { failHost: true, kept: KEPT, password: 'vandrel123' }, HostRegisterPage],
+  ])('%s, with the error message, and the splash hidden', async (_n, w, page) => {
+    const s = start(w);
+    await s.app.started;
+    expect(s.app.rootPage).toBe(page);
+    expect(s.steps.slice(-2)).toEqual(['corvane init', 'splash hidden']);
+    expect(s.steps).toContain('queue');
+    await vi.waitFor(() => expect(s.toasts).toEqual(['t:ERROR.MESSAGES.STORAGE_READ']));
+    expect(s.login.user).toBeUndefined();
   });
 
   it('hands the stored base URL to the monitor and the REST client; nothing when none is stored', async () => {

@@ -65,10 +65,7 @@ describe('HostRegisterPage', () => {
   function create(params: { host?: HostRecord } = {}) {
     hostSvc = {
       host: STORED,
-      test: vi.fn(async (r: HostRecord) => {
-        hostSvc.host = hostSvc.decodeHost(r);
-        return r.port === '3100';
-      }),
+      test: vi.fn(async (r: HostRecord) => r.port === '3100'),
       save: vi.fn(async (r: HostRecord) => r),
       getHostToString: vi.fn(async () => (hostSvc.host = STORED)),
       decodeHost: (r) => `${r.protocol}://${r.address}${r.port ? `:${r.port}` : ''}${r.endpoint ? `/${r.endpoint}` : ''}`,
@@ -198,25 +195,17 @@ describe('HostRegisterPage', () => {
     expect(page.showSaveButton()).toBe(true);
   });
 
-  it('leaving without saving puts the stored address back for the REST client', async () => {
-    const { page, fixture } = create();
+  it('a test, passed or failed, leaves the REST client on the saved address; Save moves it', async () => {
+    const { page } = create();
     type(page, 'tried', '3100');
     await page.hostIsOnline();
-    expect(hostSvc.host).toBe('http://tried:3100');
-    http.server = 'http://tried:3100';
-    fixture.destroy();
-    await vi.waitFor(() => expect(http.server).toBe(STORED));
-    expect(hostSvc.host).toBe(STORED);
-  });
-
-  it('leaving after a save keeps the saved address', async () => {
-    const { page, fixture } = create();
+    type(page, 'other', '9');
+    await page.hostIsOnline();
+    expect(http.server).toBe(STORED);
     type(page, 'erp', '3100');
     await page.hostIsOnline();
+    expect(http.server).toBe(STORED);
     await page.saveHost();
-    fixture.destroy();
-    await new Promise((r) => setTimeout(r, 10));
-    expect(hostSvc.getHostToString).not.toHaveBeenCalled();
     expect(http.server).toBe('http://erp:3100');
   });
 

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import {
   IonButton,
   IonCol,
@@ -82,7 +82,7 @@ export function parseHostQr(text: unknown): HostQrPayload | undefined {
   templateUrl: './host-register.page.html',
   styleUrl: './host-register.page.scss',
 })
-export class HostRegisterPage implements OnInit, OnDestroy {
+export class HostRegisterPage implements OnInit {
   private _hostService = inject(HostService);
   private _httpService = inject(HttpService);
   private _loginService = inject(LoginService);
@@ -107,7 +107,6 @@ export class HostRegisterPage implements OnInit, OnDestroy {
   translate: Partial<Record<TextKey, string>> = {};
   readonly qrIcon = qrCodeOutline;
 
-  private saved = false;
   private saving = false;
 
   constructor() {
@@ -126,20 +125,6 @@ export class HostRegisterPage implements OnInit, OnDestroy {
       this.protocolEndPoint.set(handed.endpoint ?? '');
     } else {
       this.selectProtocol('http');
-    }
-  }
-
-  ngOnDestroy(): void {
-    // left without saving: a tried address must not stay live for the REST client or the queue
-    if (!this.saved) void this.restoreStoredAddress();
-  }
-
-  private async restoreStoredAddress(): Promise<void> {
-    try {
-      const stored = await this._hostService.getHostToString();
-      this._httpService.server = stored ?? '';
-    } catch (e) {
-      console.error(e);
     }
   }
 
@@ -180,7 +165,6 @@ export class HostRegisterPage implements OnInit, OnDestroy {
         this._toastService.showError(this.text('COMMON.MESSAGES_ERROR.SERVER_ERRO'));
         return;
       }
-      this.saved = true;
       this._toastService.showSuccess(this.text('HOST-CONFIG.CONFIG_SUCCESS'));
       this._httpService.server = this._hostService.decodeHost(record) ?? '';
       const kept = await this._loginService.getUserLogged();

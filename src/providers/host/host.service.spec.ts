@@ -17,6 +17,8 @@ class FakeNetwork {
 
 const rec = (r: Partial<HostRecord>): HostRecord => ({ protocol: 'http', address: 'erp.local', ...r });
 
+const LIVE = 'http://live.local:3100';
+
 describe('HostService', () => {
   let svc: HostService;
   let http: HttpTestingController;
@@ -32,6 +34,8 @@ describe('HostService', () => {
     await storage.clear();
     svc = TestBed.inject(HostService);
     http = TestBed.inject(HttpTestingController);
+    // the read started at construction is over: `host` changes only by what a test does
+    await svc.getHostToString();
   });
 
   afterEach(() => {
@@ -65,7 +69,7 @@ describe('HostService', () => {
     const r = rec({ port: '8080', endpoint: 'rest' });
     const done = svc.test(r);
     await vi.advanceTimersByTimeAsync(0);
-    expect(svc.host).toBe('http://erp.local:8080/rest');
+    expect(svc.host).toBe(LIVE);
     const req = http.expectOne('http://erp.local:8080/rest/ping');
     for (const h of ['Authorization', 'tenantId', 'x-ulmora-app']) expect(req.request.headers.has(h)).toBe(false);
     if (status === 'none') req.error(new ProgressEvent('error'));
@@ -85,9 +89,11 @@ describe('HostService', () => {
     ['500', false, 500, ''],
     ['no answer', false, 'none', ''],
     ['no answer within 45000 ms', false, 'hang', ''],
-  ])('test: %s gives %s and moves host to the tested address', async (_n, ok, status, body) => {
+  ])('test: %s gives %s and leaves the live address as it was', async (_n, ok, status, body) => {
+    svc.host = LIVE;
     expect(await probe(status, body)).toBe(ok);
-    expect(svc.host).toBe('http://erp.local:8080/rest');
+    expect(svc.host).toBe(LIVE);
+    expect(network.url).toBe('');
   });
 
   it('save stores the tested record and points the monitor at it', async () => {
@@ -95,7 +101,9 @@ describe('HostService', () => {
     const tested = svc.test(r);
     http.expectOne('http://erp.local:8080/ping').flush('');
     expect(await tested).toBe(true);
+    expect(svc.host).toBeUndefined();
     expect(await svc.save(r)).toBe(r);
+    expect(svc.host).toBe('http://erp.local:8080');
     expect(await storage.get('host')).toEqual({ protocol: 'http', address: 'erp.local', port: '8080', endpoint: '' });
     expect(network.url).toBe('http://erp.local:8080');
     expect(network.starts).toBe(1);
@@ -105,7 +113,9 @@ describe('HostService', () => {
   it('a failed write leaves the stored record and the monitor as they were', async () => {
     await storage.set('host', rec({ port: '1' }));
     vi.spyOn(storage, 'set').mockRejectedValueOnce(new Error('quota'));
+    svc.host = LIVE;
     await expect(svc.save(rec({ address: 'other' }))).rejects.toBeInstanceOf(Error);
+    expect(svc.host).toBe(LIVE);
     expect(await storage.get('host')).toEqual(rec({ port: '1' }));
     expect(network.url).toBe('');
     expect(network.starts).toBe(0);

@@ -50,26 +50,31 @@ export class HostService {
     return baseUrlOf(record);
   }
 
-  /** Makes the record the live address, then asks its "/ping"; never fails. */
+  /**
+   * Asks "/ping" of the record's address, without the REST client's headers;
+   * never fails. The live address stays as it is: only `save` changes where
+   * requests (and the queue's credentials) go.
+   */
   async test(record: HostRecord): Promise<boolean> {
     try {
-      this.hostChanges++;
-      this.host = this.decodeHost(record);
-      const outcome = await probePing(this.http, `${this.host}/ping`, SETTINGS.timeouts.pingMs);
+      const candidate = this.decodeHost(record);
+      const outcome = await probePing(this.http, `${candidate}/ping`, SETTINGS.timeouts.pingMs);
       return outcome !== 'failure';
     } catch {
       return false;
     }
   }
 
-  /** Stores the record and points the monitor at it; on a failed write the monitor is left as it was. */
+  /** Stores the record, makes it the live address and points the monitor at it; a failed write changes nothing. */
   async save(record: HostRecord): Promise<HostRecord> {
     try {
       await this.storage.set(HOST_KEY, record);
     } catch (e) {
       throw Object.assign(new Error(), { cause: e });
     }
-    this.network.url = this.decodeHost(record);
+    this.hostChanges++;
+    this.host = this.decodeHost(record);
+    this.network.url = this.host;
     void this.network.startListeningNetworkConnection();
     return record;
   }

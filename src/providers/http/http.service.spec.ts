@@ -131,7 +131,23 @@ describe('HttpService', () => {
     }
   });
 
-  it('the next request goes to the address of the last test', async () => {
+  it('a GET with its own options: no tenant for null, its own tenant, and its time-out', async () => {
+    svc.setTenantID('01,01');
+    expect((await run(svc.get('/healthcheck', {}, { tenantId: null }))).req.headers.has('tenantId')).toBe(false);
+    expect((await run(svc.get('/healthcheck', {}, { tenantId: '02,02' }))).req.headers.get('tenantId')).toBe('02,02');
+    vi.useFakeTimers();
+    try {
+      const p = firstValueFrom(svc.get('/healthcheck', {}, { timeoutMs: 45000 })).catch((e: HttpErrorResponse) => e);
+      const req = http.expectOne(`${BASE}/healthcheck`);
+      await vi.advanceTimersByTimeAsync(45000);
+      expect(req.cancelled).toBe(true);
+      expect(((await p) as HttpErrorResponse).status).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the next request goes to the live address', async () => {
     host.host = 'https://tested.local:9';
     const { req } = await run(svc.get('/healthcheck'));
     expect(req.url).toBe('https://tested.local:9/healthcheck');

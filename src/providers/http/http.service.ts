@@ -20,6 +20,13 @@ export function statusOf(err: unknown): number {
 
 const codec = new StrictQueryCodec();
 
+export interface RequestOptions {
+  /** The tenant of this request in place of the current one; null sends no "tenantId" header. */
+  tenantId?: string | null;
+  /** Gives up after this long, as an answer that never came (status 0). */
+  timeoutMs?: number;
+}
+
 /** Gives up after `ms` and fails as an answer that never came (status 0). */
 export function restTimeout<T>(ms: number): MonoTypeOperatorFunction<T> {
   return (source) =>
@@ -81,10 +88,15 @@ export class HttpService {
   tenantID = '';
   authType: AuthType = AuthType.BASIC;
 
-  get<T = any>(endpoint: string, queryParams: Record<string, unknown> = {}): Observable<T> {
+  /**
+   * GET with the query. `opts.tenantId` replaces the current tenant (null: no
+   * "tenantId" header at all); `opts.timeoutMs` gives up with status 0.
+   */
+  get<T = any>(endpoint: string, queryParams: Record<string, unknown> = {}, opts: RequestOptions = {}): Observable<T> {
     let params = new HttpParams({ encoder: codec });
     for (const [k, v] of Object.entries(queryParams ?? {})) params = params.set(k, String(v));
-    return this.send<T>('GET', endpoint, { params });
+    const request = this.send<T>('GET', endpoint, { params, tenantId: opts.tenantId });
+    return opts.timeoutMs ? request.pipe(restTimeout(opts.timeoutMs)) : request;
   }
 
   put<T = any>(endpoint: string, body: unknown, tenantId?: string): Observable<T> {
@@ -115,22 +127,22 @@ export class HttpService {
     /* the app signs in with Basic credentials in both modes */
   }
 
-  getBasicHeaders(tenantId?: string): HttpHeaders {
+  getBasicHeaders(tenantId?: string | null): HttpHeaders {
     return this.headerSet(`Basic ${this.Authorization}`, tenantId);
   }
 
-  getOauth2Headers(tenantId?: string): HttpHeaders {
+  getOauth2Headers(tenantId?: string | null): HttpHeaders {
     return this.headerSet(`Basic ${btoa(SETTINGS.oauth2ClientCredential)}`, tenantId);
   }
 
-  private headerSet(authorization: string, tenantId?: string): HttpHeaders {
+  private headerSet(authorization: string, tenantId?: string | null): HttpHeaders {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Authorization: authorization,
       'x-ulmora-app': SETTINGS.ulmoraAppCode,
     };
     // no tenant known yet: no header at all, not an empty one
-    const tenant = tenantId || this.tenantID;
+    const tenant = tenantId === null ? '' : tenantId || this.tenantID;
     if (tenant) headers['tenantId'] = tenant;
     return new HttpHeaders(headers);
   }
@@ -139,7 +151,7 @@ export class HttpService {
   private send<T>(
     method: 'GET' | 'PUT' | 'POST',
     endpoint: string,
-    opts: { params?: HttpParams; body?: unknown; tenantId?: string },
+    opts: { params?: HttpParams; body?: unknown; tenantId?: string | null },
   ): Observable<T> {
     this.server = this.hostService.host ?? '';
     const headers = this.authType === AuthType.OAUTH2 ? this.getOauth2Headers(opts.tenantId) : this.getBasicHeaders(opts.tenantId);

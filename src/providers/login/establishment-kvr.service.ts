@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
+import { SETTINGS } from '../../config/settings';
 import { HttpService } from '../http/http.service';
 
 /** One element of the ERP's branch list, as far as the app reads it. */
@@ -26,8 +27,12 @@ export class EstablishmentKvrService {
   /** Branch changes, for whoever listens from now on. */
   readonly eventChangeBranch = new Subject<unknown>();
 
-  getEstablishment(): Observable<BranchList> {
-    return this._httpService.get(BRANCHES_ENDPOINT, { pageSize: 1000 }) as Observable<BranchList>;
+  /**
+   * The branch list of the credential in force. `tenantId` null asks without a
+   * tenant (a user whose tenant is not known yet); absent, the current one.
+   */
+  getEstablishment(tenantId?: string | null): Observable<BranchList> {
+    return this._httpService.get(BRANCHES_ENDPOINT, { pageSize: 1000 }, { tenantId, timeoutMs: SETTINGS.timeouts.signInMs }) as Observable<BranchList>;
   }
 
   setchangeBranch(value: unknown): void {

@@ -8,7 +8,8 @@ import { UserRecord } from '../../models';
 import { StorageService } from '../../platform/storage.service';
 import { CredentialStoreService } from '../../platform/credential-store.service';
 import { NetworkService } from '../../VandrelMobileModule/providers/network.service';
-import { HttpService } from '../http/http.service';
+import { HttpService, RequestOptions, restTimeout } from '../http/http.service';
+import { SETTINGS } from '../../config/settings';
 import {
   BRANCH_REQUIRED_MESSAGE,
   LoginService,
@@ -33,10 +34,13 @@ class FakeHttp {
   requests: Array<{ endpoint: string; query?: unknown; auth: string; tenant: string }> = [];
   /** Answers by endpoint: a value, or an error to fail with. */
   answers = new Map<string, () => Observable<unknown>>();
-  get(endpoint: string, query?: unknown): Observable<unknown> {
-    this.requests.push({ endpoint, query, auth: this.Authorization, tenant: this.tenantID });
+  /** As the REST client: the tenant of the options (null: none) or the current one, and the time-out. */
+  get(endpoint: string, query?: unknown, opts: RequestOptions = {}): Observable<unknown> {
+    const tenant = opts.tenantId === null ? '' : opts.tenantId || this.tenantID;
+    this.requests.push({ endpoint, query, auth: this.Authorization, tenant });
     const a = this.answers.get(endpoint);
-    return a ? a() : throwError(() => new HttpErrorResponse({ status: 404 }));
+    const answer = a ? a() : throwError(() => new HttpErrorResponse({ status: 404 }));
+    return opts.timeoutMs ? answer.pipe(restTimeout(opts.timeoutMs)) : answer;
   }
   setAuthorization(a: string) {
     this.Authorization = a;
@@ -141,6 +145,44 @@ describe('LoginService', () => {
     expect(rec).toEqual(stored[0]);
     expect(service.user).toEqual(stored[0]);
     expect(http.tenantID).toBe('01,02');
+  });
+
+  it('sends no tenant of the last user with a new user\'s sign-in, and a known user\'s own tenant', async () => {
+    await service.signIn('operador', 'vandrel123');
+    expect(http.tenantID).toBe('01,02');
+    http.requests = [];
+    modal.choose = (list) => list[1];
+    await service.signIn('supervisor', 'estoque456');
+    expect(http.requests.map((r) => [r.endpoint, r.tenant])).toEqual([
+      ['/healthcheck', ''],
+      ['/api/framework/environment/v1/branches', ''],
+    ]);
+    http.requests = [];
+    await service.signIn('operador', 'vandrel123');
+    expect(http.requests.map((r) => [r.endpoint, r.tenant])).toEqual([['/healthcheck', '01,02']]);
+  });
+
+  it.each([
+    ['the health check', '/healthcheck', 0],
+    ['the branch list', '/api/framework/environment/v1/branches', undefined],
+  ])('gives up %s that never answers after the sign-in time-out', async (_n, endpoint, status) => {
+    vi.useFakeTimers();
+    try {
+      http.answers.set(endpoint, () => new Observable<unknown>(() => undefined));
+      const signing = service.signIn('operador', 'vandrel123');
+      const outcome = signing.then(
+        () => 'signed in',
+        (e: { status?: number; error?: { message?: string } }) => e,
+      );
+      await vi.advanceTimersByTimeAsync(SETTINGS.timeouts.signInMs + 10);
+      const e = (await outcome) as { status?: number; error?: { message?: string } };
+      expect(e.status).toBe(status);
+      // the branch list failing ends the choice with its own message
+      if (status === undefined) expect(e.error?.message).toBe('t:LOGIN.USER_DATA_INCORRECT');
+      expect(service.user).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a second sign-in of the same user and password opens no choice', async () => {

@@ -11,7 +11,7 @@ import { StrictQueryCodec } from '../../platform/http-codec';
 import { NetworkService } from '../../VandrelMobileModule/providers/network.service';
 import { LookupModal } from '../../VandrelMobileModule/pages/lookup-modal/lookup-modal.page';
 import { LookupOptions } from '../../VandrelMobileModule/pages/lookup-modal/lookup-options';
-import { HttpService } from '../http/http.service';
+import { HttpService, restTimeout } from '../http/http.service';
 import { BranchItem, BranchList, EstablishmentKvrService } from './establishment-kvr.service';
 
 import { KEPT_USER_KEY, USERS_KEY } from '../../config/storage-keys';
@@ -112,7 +112,11 @@ export class LoginService {
   async signInBasic(username: string, password: string, keepConnected = false): Promise<UserRecord> {
     if (this._networkService.isConected !== true) return this.signInBasicOffline(username, password, keepConnected);
     this._httpService.setAuthorization(this.credentialOf(username, password));
-    const answer: unknown = await firstValueFrom(this._httpService.get('/healthcheck'));
+    // another user's tenant must not go with these credentials: only this user's own, when known
+    const tenantId = (await this.storedRecord(username, password))?.tenantId || null;
+    const answer: unknown = await firstValueFrom(
+      this._httpService.get('/healthcheck', {}, { tenantId, timeoutMs: SETTINGS.timeouts.signInMs }),
+    );
     if (!isPlainObject(answer)) throw new SignInError('health check answer is not an object');
     return this.handleBasicUserSignIn({ ...answer, username, password, keepConnected, authType: AuthType.BASIC });
   }
@@ -153,7 +157,9 @@ export class LoginService {
       fromObject: { grant_type: 'password', client_id: OAUTH2_CLIENT_ID, username, password },
     });
     const answer: unknown = await firstValueFrom(
-      this._http.post(`${this._httpService.server}/api/oauth2/v1/token`, {}, { params }),
+      this._http
+        .post(`${this._httpService.server}/api/oauth2/v1/token`, {}, { params })
+        .pipe(restTimeout(SETTINGS.timeouts.signInMs)),
     );
     if (!isPlainObject(answer)) throw new SignInError('token answer is not an object');
     return this.handleOauth2UserSignIn({ ...answer, username, password, keepConnected });
@@ -201,7 +207,8 @@ export class LoginService {
   ): Promise<UserRecord> {
     const chosen = !record.tenantId;
     if (chosen) {
-      const est = await this.selectEstablishmentLookup();
+      // the user's tenant is what is being chosen: the branch list is asked without one
+      const est = await this.selectEstablishmentLookup(null);
       record = { ...record, establishment: est, tenantId: tenantOf(est) };
     }
     await this.writeUser(record, matches);
@@ -231,7 +238,8 @@ export class LoginService {
       .catch((e) => console.error('kept sign-in not written', (e as Error)?.name ?? ''));
   }
 
-  async selectEstablishmentLookup(): Promise<Establishment> {
+  /** The branch choice; `tenantId` is the tenant of the branch-list request (null: none, absent: the current one). */
+  async selectEstablishmentLookup(tenantId?: string | null): Promise<Establishment> {
     await this.loadTranslate();
     const failed = () =>
       new SignInError(this.translate['LOGIN.USER_DATA_INCORRECT'], undefined, {
@@ -239,7 +247,7 @@ export class LoginService {
       });
     let answer: BranchList | null;
     try {
-      answer = await firstValueFrom(this._establishmentService.getEstablishment());
+      answer = await firstValueFrom(this._establishmentService.getEstablishment(tenantId));
     } catch {
       throw failed();
     }
@@ -359,6 +367,12 @@ export class LoginService {
   /** The Basic credential: Base64 of user name, ":" and password, one byte a character (ISO 8859-1). */
   generatePassword(username: string, password: string): string {
     return btoa(`${username}:${password}`);
+  }
+
+  /** The stored record of this user name and password, if an earlier online sign-in left one. */
+  private async storedRecord(username: string, password: string): Promise<UserRecord | undefined> {
+    const digest = await sha256Hex(password);
+    return asUserList(await this._storage.get(USERS_KEY)).find((u) => u.username === username && u.cryptedPassword === digest);
   }
 
   private credentialOf(username: string, password: string): string {
