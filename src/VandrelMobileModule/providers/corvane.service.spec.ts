@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { firstValueFrom } from 'rxjs';
-import { Configuration, CorvaneModule, CorvaneService } from './corvane.service';
+import { Configuration, CorvaneModule, CorvaneService, METRIC_LOG_SIZE } from './corvane.service';
 
 function setup(...configs: Array<Configuration | (() => Configuration)>) {
   TestBed.configureTestingModule({
@@ -50,6 +50,16 @@ describe('CorvaneService', () => {
     expect(svc.metrics[0]).toEqual({ name: 'APP_INITIATED_KVR', payload: { id: 'C-1', companyName: 'Sul' }, time: expect.any(Number) });
     expect(svc.metrics.map((m) => m.name)).toEqual(['APP_INITIATED_KVR', 'ODD']);
     http.expectNone(() => true);
+  });
+
+  it('keeps the last metrics only, in the one array it published', () => {
+    const { svc } = setup(config(''));
+    const published = svc.metrics;
+    for (let i = 0; i < METRIC_LOG_SIZE + 3; i++) svc.registerMetric(`M${i}`);
+    expect(svc.metrics).toBe(published);
+    expect(published).toHaveLength(METRIC_LOG_SIZE);
+    expect(published[0].name).toBe('M3');
+    expect(published.at(-1)?.name).toBe(`M${METRIC_LOG_SIZE + 2}`);
   });
 
   it('with a back-end and usage metrics on, posts the metric; a failed post stays quiet', () => {

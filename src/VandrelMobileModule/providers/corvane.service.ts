@@ -77,6 +77,9 @@ function noBackEnd(url = ''): HttpErrorResponse {
   return new HttpErrorResponse({ status: 0, statusText: 'No back-end configured', url });
 }
 
+/** How many reported metrics the in-memory log keeps. */
+export const METRIC_LOG_SIZE = 200;
+
 /**
  * Small client of the mobile back-end. Without a configured server it works locally:
  * `init` succeeds, metrics are logged, and calls that need the back-end fail with status 0.
@@ -87,7 +90,7 @@ export class CorvaneService {
   private http = inject(HttpClient);
   readonly config: Configuration = inject(CORVANE_CONFIG, { optional: true }) ?? defaultConfiguration();
 
-  /** Every metric reported in this run, oldest first. */
+  /** The last metrics reported in this run (at most METRIC_LOG_SIZE), oldest first. */
   readonly metrics: MetricEntry[] = [];
   private session: SessionInfo = { user: null, params: [] };
   private user$ = new BehaviorSubject<string | null>(null);
@@ -167,6 +170,8 @@ export class CorvaneService {
     try {
       const entry: MetricEntry = { name, payload: snapshot(payload), time: Date.now() };
       this.metrics.push(entry);
+      // the same array stays published for the browser tests; only its oldest entries go
+      if (this.metrics.length > METRIC_LOG_SIZE) this.metrics.splice(0, this.metrics.length - METRIC_LOG_SIZE);
       if (this.server && this.config.modules?.usage_metrics) {
         this.http
           .post(`${this.server}/metrics`, entry, { headers: this.appHeaders() })

@@ -445,7 +445,7 @@ describe('QueueService', () => {
       await advance(1100);
       await settle();
       const notes = TestBed.inject(NotificationsService).sent;
-      expect(notes).toEqual([expect.objectContaining({ body: 'Houve um erro ao enviar a coleta!', delayMs: 3600 })]);
+      expect(notes).toEqual([expect.objectContaining({ body: 'Houve um erro ao enviar a coleta!', delayMs: 3600, ledColor: 'FF0000' })]);
       queue.pendingsToQueue({ ...queue._pendingList[0], status: SyncStatus.PENDING, error: undefined });
       await advance(3500);
       await settle();

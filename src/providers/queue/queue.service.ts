@@ -43,6 +43,7 @@ export class QueueService {
   readonly RERUN_MS = 500;
   /** The failed-transfer notice is due this long after the refusal. */
   readonly NOTIFICATION_DELAY_MS = 3600;
+  readonly NOTIFICATION_LED = 'FF0000';
 
   _pendingList: PendingRecord[] = [];
   _isSyncing = false;
@@ -223,6 +224,7 @@ export class QueueService {
         title: SETTINGS.appName,
         body: this.translate['COLLECT_ERROR'] ?? '',
         delayMs: this.NOTIFICATION_DELAY_MS,
+        ledColor: this.NOTIFICATION_LED,
       });
     } catch (e) {
       console.error('failed-transfer notice not scheduled', e);
