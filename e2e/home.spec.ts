@@ -307,7 +307,11 @@ test.describe('settings', () => {
 
     // the server answers again: nobody is signed in, so the queue keeps the record
     await context.setOffline(false);
-    await page.waitForTimeout(3500);
+    await page.waitForFunction(() => (window as any).larvendaTest.network.isConected === true);
+    // three runs of the loop find the server reachable and nobody signed in
+    const runs = () => page.evaluate(() => (window as any).larvendaTest.queue.runs() as number);
+    const before = await runs();
+    await expect.poll(runs, { timeout: 10_000 }).toBeGreaterThanOrEqual(before + 3);
     expect(await received()).toEqual([]);
     expect(((await readStorage(page))['pendings'] as Array<{ status: string }>).map((p) => p.status)).toEqual(['pending']);
 

@@ -292,7 +292,9 @@ test.describe('pending-record queue across browser restarts', () => {
     await signInHome(page);
     await expect.poll(async () => (await pendings(page)).length, { timeout: 15_000 }).toBe(0);
     // a few more runs of the loop change nothing
-    await page.waitForTimeout(2500);
+    const runs = () => page.evaluate(() => (window as any).larvendaTest.queue.runs() as number);
+    const before = await runs();
+    await expect.poll(runs, { timeout: 10_000 }).toBeGreaterThanOrEqual(before + 2);
     expectOnceEach(await received(), [{ code: 'HANG1', kind: 'inventories' }]);
     expect((await received()).find((d) => d.code === 'HANG1')?.body).toMatchObject({ code: 'HANG1', status: '2' });
     await context.close();

@@ -178,7 +178,8 @@ test.describe('server registration', () => {
         await register(page).locator('ion-button.qr-button').click();
         await expect.poll(() => page.evaluate(() => (window as any).larvendaTest.scanner.count())).toBe(opened + 1);
         if (message) await expect(toast(page, message)).toBeVisible();
-        else await page.waitForTimeout(300);
+        // a cancelled scan: the scanner has closed and the screen has had its answer
+        else await expect.poll(() => page.evaluate(() => (window as any).larvendaTest.scanner.isOpen())).toBe(false);
         for (const other of [T.invalidCode, T.scannerUnavailable, T.serverError].filter((t) => t !== message)) {
           await expect(toast(page, other)).toHaveCount(0);
         }
@@ -332,9 +333,8 @@ test.describe('login', () => {
     test(`pending-records button with "pendings" ${name}`, async ({ page, erp }) => {
       await startWith(page, pendings === undefined ? { host: DEV_HOST } : { host: DEV_HOST, pendings });
       await expect(loginScreen(page)).toBeVisible();
-      // the list is read when the screen loads; give it that moment before looking for absence
-      await expect(loginScreen(page).locator('ion-button.login-button')).toBeVisible();
-      await page.waitForTimeout(200);
+      // the list is read when the screen loads: look for the button's absence only after that
+      await expect(loginScreen(page).locator('ion-content[data-pendings-read]')).toHaveCount(1);
       await expect(loginScreen(page).locator('ion-button.pendings-button')).toHaveCount(shown ? 1 : 0);
       if (shown) {
         await loginScreen(page).locator('ion-button.pendings-button').click();

@@ -135,7 +135,10 @@ test.describe('start-up', () => {
     await startSeeded(page, { host: DEV_HOST }, () => erp.pingMode('hang'));
     // the browser may hold the second identical GET until the first ends
     await expect.poll(pings).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
+    // the texts are read before the waited probe starts: the start-up got as far as it can
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/assets/i18n/'))))
+      .toBe(true);
     expect(await page.locator('ion-nav > .ion-page').count()).toBe(0);
     await page.clock.fastForward(45_000);
     await expect.poll(() => screenTag(page)).toBe('login-page');

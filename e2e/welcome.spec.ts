@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { DEMO_USER, DEV_HOST, ErpControl, ScriptedAnswer, activeScreen, expect, readStorage, startWith, test } from './support';
+import { DEMO_USER, DEV_HOST, ERP_URL, ErpControl, ScriptedAnswer, activeScreen, expect, readStorage, startWith, test } from './support';
 
 const PRODUCTS = '/kvrmob/products';
 const CONFIG = '/api/kvrcfgmob/v1/config';
@@ -137,7 +137,9 @@ test.describe('first synchronisation', () => {
     await expect(welcome(page).locator('.table-error')).toHaveText(`${T.tableError} Produtos`);
     // a repeated request would follow 1000 ms after a failure that is repeated
     await page.clock.fastForward(5_000);
-    await page.waitForTimeout(300);
+    // a request the page makes now reaches the server after any the app made during those 5 s
+    await page.evaluate((url) => fetch(`${url}/ping?marker=1`).then(() => undefined, () => undefined), ERP_URL);
+    await expect.poll(async () => (await erp.log({ method: 'GET', path: '/ping' })).some((e) => e.query?.['marker'] === '1')).toBe(true);
     expect(await log(PRODUCTS)).toHaveLength(1);
     await welcome(page).locator('#btn-detail').click();
     await expect(welcome(page).locator('.modal-layer .error-detail')).toHaveText('.');

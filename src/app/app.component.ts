@@ -71,6 +71,8 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
   }
 
   async _init(): Promise<void> {
+    // the app-wide screens load beside the start-up, so that they open later also without a network
+    for (const load of Object.values(SCREENS)) load().catch(() => undefined);
     await this.platform.ready();
     if (this.device.platformName() === 'iOS') await this.statusBar.styleDefault();
 

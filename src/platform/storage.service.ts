@@ -15,7 +15,7 @@ const STORE = 'kv';
 export class StorageService {
   private db?: Promise<IDBPDatabase>;
   private chains = new Map<string, Promise<unknown>>();
-  private critical = new Set<string>(SETTINGS.criticalStorageKeys);
+  private readonly critical: ReadonlySet<string> = new Set<string>(SETTINGS.criticalStorageKeys);
 
   private open(): Promise<IDBPDatabase> {
     if (!this.db) {
@@ -61,10 +61,6 @@ export class StorageService {
     } catch {
       return false;
     }
-  }
-
-  markCritical(key: string): void {
-    this.critical.add(key);
   }
 
   /** Runs `op` after every earlier queued operation of `key`. */

@@ -28,6 +28,7 @@ export function installQueueTestHooks(injector: Injector): void {
     list: () => json(queue._pendingList),
     whenSaved: () => queue.whenSaved(),
     busy: () => queue._isSyncing,
+    runs: () => queue.reachableRuns,
   });
   exposeForTests('notifications', injector.get(NotificationsService));
   exposeForTests('operations', {

@@ -55,6 +55,8 @@ export class LoginPage implements OnInit {
   readonly showPassword = signal(false);
   /** No control changes it: this screen never keeps a sign-in. */
   readonly keepConnected = false;
+  /** "pendings" has been read (the button's absence means something from then on). */
+  readonly pendingsRead = signal(false);
   readonly pendingsItems = signal<PendingRecord[] | undefined>(undefined);
   readonly canSignIn = computed(() => this.user() !== '' && this.password() !== '');
   translate: Record<string, string> = {};
@@ -71,7 +73,8 @@ export class LoginPage implements OnInit {
     void this._storage
       .get<PendingRecord[]>(PENDINGS_KEY)
       .then((list) => this.pendingsItems.set(Array.isArray(list) ? list : undefined))
-      .catch(() => this.pendingsItems.set(undefined));
+      .catch(() => this.pendingsItems.set(undefined))
+      .finally(() => this.pendingsRead.set(true));
   }
 
   private async loadTexts(): Promise<Record<string, string>> {

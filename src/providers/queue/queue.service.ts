@@ -47,6 +47,8 @@ export class QueueService {
 
   _pendingList: PendingRecord[] = [];
   _isSyncing = false;
+  /** Runs that found the server reachable: the browser tests wait for runs instead of for time. */
+  reachableRuns = 0;
   translate: Record<string, string> = {};
 
   private _storage = inject(StorageService);
@@ -100,6 +102,7 @@ export class QueueService {
   /** One run of the send loop. */
   queueManager(): void {
     if (this._isSyncing || !this.loaded || this._networkService.isConected !== true) return;
+    this.reachableRuns++;
     this._isSyncing = true;
     let record: PendingRecord | undefined;
     try {
