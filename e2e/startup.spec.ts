@@ -132,13 +132,15 @@ test.describe('start-up', () => {
 
   test('a server that never answers "/ping" holds the start-up only until the probe gives up', async ({ page, erp }) => {
     await page.clock.install();
-    await startSeeded(page, { host: DEV_HOST }, () => erp.pingMode('hang'));
+    let texts: Promise<unknown> | undefined;
+    await startSeeded(page, { host: DEV_HOST }, async () => {
+      // the texts are read before the waited probe starts: once they are in, the start-up got as far as it can
+      texts = page.waitForResponse((r) => r.url().includes('/assets/i18n/'));
+      await erp.pingMode('hang');
+    });
     // the browser may hold the second identical GET until the first ends
     await expect.poll(pings).toBeGreaterThan(0);
-    // the texts are read before the waited probe starts: the start-up got as far as it can
-    await expect
-      .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/assets/i18n/'))))
-      .toBe(true);
+    await texts;
     expect(await page.locator('ion-nav > .ion-page').count()).toBe(0);
     await page.clock.fastForward(45_000);
     await expect.poll(() => screenTag(page)).toBe('login-page');

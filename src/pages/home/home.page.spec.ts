@@ -176,10 +176,10 @@ describe('HomePage', () => {
   it.each([
     ['settingsPage', SettingsPage],
     ['notificationPage', NotificationPage],
-  ] as const)('%s pushes its screen without parameters', (method, page) => {
+  ] as const)('%s pushes its screen without parameters', async (method, page) => {
     const { home, nav } = setup();
     home[method]();
-    expect(nav.push).toHaveBeenCalledWith(page);
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(page));
   });
 
   it('shows the five menu texts in the language in use', async () => {

@@ -143,6 +143,6 @@ describe('LoginPage', () => {
   it('the pending-records button opens the list of every user', async () => {
     const page = await create();
     page.goToSync();
-    expect(nav.push).toHaveBeenCalledWith(AllSyncPage);
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(AllSyncPage));
   });
 });

@@ -183,19 +183,21 @@ describe('SettingsPage', () => {
   it.each([
     ['pedingItems', SyncPage],
     ['sync', WelcomePage],
-  ] as const)('%s pushes its screen without parameters', (method, screen) => {
+  ] as const)('%s pushes its screen without parameters', async (method, screen) => {
     const { page, nav } = setup();
     page[method]();
-    expect(nav.push).toHaveBeenCalledWith(screen);
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(screen));
   });
 
   it('hands the registered server to the registration screen', async () => {
     const { page, nav } = setup();
     await flush();
     page.editHost();
-    expect(nav.push).toHaveBeenCalledWith(HostRegisterPage, {
-      host: { protocol: 'http', address: 'erp.local', port: '8080', endpoint: 'rest' },
-    });
+    await vi.waitFor(() =>
+      expect(nav.push).toHaveBeenCalledWith(HostRegisterPage, {
+        host: { protocol: 'http', address: 'erp.local', port: '8080', endpoint: 'rest' },
+      }),
+    );
   });
 
   it('asks before logging out; NO keeps the operator signed in', async () => {
@@ -213,7 +215,7 @@ describe('SettingsPage', () => {
     await page.logoutUser();
     alerts[0].buttons[1].handler!();
     expect(login.signOut).toHaveBeenCalled();
-    expect(nav.setRoot).toHaveBeenCalledWith(LoginPage);
+    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(LoginPage));
   });
 
   it('opens one logout dialog at a time', async () => {

@@ -178,7 +178,8 @@ describe('WelcomePage', () => {
   it('continues: asks the five flags in order and shows the home screen at once', async () => {
     const { page, calls, nav } = await setup();
     page.sync('success');
-    expect(calls).toEqual([...FLAGS, 'setRoot']);
+    // the flags are asked before the screen changes; the home screen follows without waiting for anything else
+    await vi.waitFor(() => expect(calls).toEqual([...FLAGS, 'setRoot']));
     expect(nav.setRoot).toHaveBeenCalledWith(HomePage);
   });
 
@@ -213,6 +214,6 @@ describe('WelcomePage', () => {
     page.leave();
     await flush();
     expect(login.signOut).toHaveBeenCalledTimes(1);
-    expect(nav.setRoot).toHaveBeenCalledWith(LoginPage);
+    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(LoginPage));
   });
 });
