@@ -3,7 +3,8 @@ import documents from './documents.ts';
 import environment from './environment.ts';
 import health from './health.ts';
 import masterData from './master-data.ts';
+import separations from './separations.ts';
 import settings from './settings.ts';
 
 /** Every route group of the ERP; a new group is one file here plus one line in this list. */
-export const routes: readonly FastifyPluginAsync[] = [health, environment, masterData, settings, documents];
+export const routes: readonly FastifyPluginAsync[] = [health, environment, masterData, settings, separations, documents];
