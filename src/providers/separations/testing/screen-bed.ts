@@ -1,8 +1,8 @@
 import { Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { LoadingController, provideIonicAngular } from '@ionic/angular/standalone';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
+import { BehaviorSubject, Observable, of } from 'rxjs';
 import { Separation } from '../../../models';
 import { NavService, NavParams } from '../../../platform/nav.service';
 import { StorageService } from '../../../platform/storage.service';
@@ -10,7 +10,7 @@ import { BarcodeService, ScanResult } from '../../barcode/barcode.service';
 import { CorvaneService } from '../../../VandrelMobileModule/providers/corvane.service';
 import { NetworkService } from '../../../VandrelMobileModule/providers/network.service';
 import { ToastService } from '../../../VandrelMobileModule/providers/toast.service';
-import { SeparationsService } from '../separations.service';
+import { SeparationRespose, SeparationsService } from '../separations.service';
 
 /** The Portuguese texts the separation screens show in their tests. */
 export const SEPARATION_TEXTS = {
@@ -87,8 +87,22 @@ export class FakeSeparations {
     this.finishes.push(structuredClone(s));
     return s;
   }
-  getOfflineSeparations() {
-    return of(this.offline);
+  /** Answers of the page requests, by call; each request takes the next. */
+  pageAnswers: Array<Observable<SeparationRespose>> = [];
+  pageCalls: Array<[number | undefined, string | undefined]> = [];
+  selectCalls: Separation[] = [];
+  selectAnswer: () => Observable<Separation> = () => of({ code: '', status: '1' });
+  getOfflineSeparations(): Observable<{ separation: Separation[] } | undefined> {
+    return this.offlineAnswer ?? of(structuredClone(this.offline));
+  }
+  offlineAnswer?: Observable<{ separation: Separation[] } | undefined>;
+  getSeparations(page?: number, key?: string): Observable<SeparationRespose> {
+    this.pageCalls.push([page, key]);
+    return this.pageAnswers.shift() ?? of({ separations: [], hasNext: false });
+  }
+  selectSeparation(s: Separation): Observable<Separation> {
+    this.selectCalls.push(s);
+    return this.selectAnswer();
   }
 }
 
@@ -100,6 +114,7 @@ export interface ScreenBed {
   errors: string[];
   successes: string[];
   scans: Array<ScanResult | undefined>;
+  connection: BehaviorSubject<boolean>;
 }
 
 export function screenBed(extra: Provider[] = []): ScreenBed {
@@ -111,6 +126,7 @@ export function screenBed(extra: Provider[] = []): ScreenBed {
     errors: [],
     successes: [],
     scans: [],
+    connection: new BehaviorSubject(true),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -126,7 +142,8 @@ export function screenBed(extra: Provider[] = []): ScreenBed {
       { provide: CorvaneService, useValue: { registerMetric: (name: string, payload: unknown) => bed.metrics.push({ name, payload: structuredClone(payload) }) } },
       { provide: ToastService, useValue: { showError: (m: string) => bed.errors.push(m), showSuccess: (m: string) => bed.successes.push(m) } },
       { provide: BarcodeService, useValue: { runBarCode: async () => bed.scans.shift() } },
-      { provide: NetworkService, useValue: { connectionSubject: of(true), isConected: true } },
+      { provide: NetworkService, useValue: { connectionSubject: bed.connection } },
+      { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => undefined }) } },
       ...extra,
     ],
   });
