@@ -195,6 +195,52 @@ test.describe('order separation', () => {
     expect((await metrics(page)).filter((m) => m.name === 'LVD_SEPARATION')).toHaveLength(1);
   });
 
+  test('a failed write keeps the pick off the device and the screen open; a finish whose write fails is still sent once', async ({ page, erp }) => {
+    void erp;
+    await startWith(page, SEPARATION_DEVICE);
+    await signInHome(page);
+    await takeFromSearch(page, '000105', '000105');
+    await openLine(page, 'PA014');
+    await page.evaluate(() => (window as any).larvendaTest.separations.failSaves([true]));
+    await pick(page, 'PA014', '2');
+    await expect(toast(page, 'Ocorreu um erro, tente novamente')).toBeVisible();
+    await expect(reading(page)).toBeVisible();
+    expect((await kept(page))[0].products.map((l) => l.separation ?? null)).toEqual([null, null]);
+    await reading(page).locator('ion-button.confirm').click();
+    await expect.poll(() => rows(page)).toEqual(['PA009 6 unidade(s)']);
+    expect((await kept(page))[0].products[1].separation).toEqual([0, 2]);
+
+    // the last pick is stored, the finish's own write fails: the queue has it all the same
+    await openLine(page, 'PA009');
+    await page.evaluate(() => (window as any).larvendaTest.separations.failSaves([false, true]));
+    await pick(page, 'PA009', '6', 'L24090');
+    await expect(concluded(page).locator('.vm-header-title')).toHaveText('N° de separação 000105');
+    await expect.poll(async () => (await receivedSeparations()).map((d) => [d.code, d.body.status, d.body.products.map((l: { quantity: number }) => l.quantity)]), { timeout: 15_000 }).toEqual([
+      ['000105', '2', [6, 2]],
+    ]);
+    await expect.poll(async () => (await kept(page)).length).toBe(0);
+  });
+
+  test('a selection cut off without an answer says so; the next tap takes it', async ({ page, erp }) => {
+    // the browser itself may try a cut request again once: every try is cut
+    await erp.script('PUT', '/kvrmob/separations/000105', [{ drop: true }, { drop: true }, { drop: true }]);
+    await startWith(page, SEPARATION_DEVICE);
+    await signInHome(page);
+    await home(page).locator('#btn-separation').click();
+    await result(page).locator('.search-field input').pressSequentially('000105');
+    await result(page).locator('.search-field .t-input-icon').click();
+    await expect(result(page).locator('.search-card')).toHaveCount(1);
+    await result(page).locator('.search-card .vm-card-body').click();
+    await detail(page).locator('ion-button.select-document').click();
+    await expect(toast(page, 'Ocorreu um erro, tente novamente')).toBeVisible();
+    await expect(detail(page).locator('ion-button.start-separation')).toHaveAttribute('disabled');
+    expect((await readStorage(page))['separationSelected']).toBeUndefined();
+    await erp.clearScripts();
+    await detail(page).locator('ion-button.select-document').click();
+    await expect(detail(page).locator('ion-button.select-document')).toHaveCount(0);
+    await expect.poll(async () => (await kept(page)).map((s) => s.code)).toEqual(['000105']);
+  });
+
   test('the exit dialog guards typed text; a cancelled scan goes to the reader without it', async ({ page, erp }) => {
     void erp;
     await startWith(page, SEPARATION_DEVICE);

@@ -1,6 +1,7 @@
 import { Injector } from '@angular/core';
 import { exposeForTests } from '../platform/test-hooks';
 import { ProductsService } from '../providers/products/products.service';
+import { installSeparationTestHooks } from './separation-test-hooks';
 
 /**
  * Browser-test hooks of the operation roads, installed in test mode only.
@@ -8,4 +9,5 @@ import { ProductsService } from '../providers/products/products.service';
  */
 export function installOperationTestHooks(injector: Injector): void {
   exposeForTests('products', injector.get(ProductsService));
+  installSeparationTestHooks(injector);
 }
