@@ -185,13 +185,18 @@ test.describe('order separation', () => {
     await startWith(page, SEPARATION_DEVICE);
     await signInHome(page);
     await takeFromSearch(page, '000105', '000105');
+    // sorted by description: the order the next pick stores
+    await lines(page).locator('ion-select.sort-select').click();
+    await page.locator('ion-alert button.alert-radio-button', { hasText: 'Descrição do produto' }).click();
+    await page.locator('ion-alert button.alert-button', { hasText: 'Selecionar' }).click();
+    await expect.poll(() => rows(page)).toEqual(['PA014 2 unidade(s)', 'PA009 6 unidade(s)']);
     await openLine(page, 'PA014');
     await reading(page).locator('.field-product input').fill('PA014');
     await reading(page).locator('.field-amount input').pressSequentially('1');
     await reading(page).locator('ion-button.confirm').dblclick();
     await expect(lines(page)).toBeVisible();
-    await expect.poll(() => rows(page)).toEqual(['PA009 6 unidade(s)', 'PA014 1 unidade(s)']);
-    await expect.poll(async () => (await kept(page))[0]?.products.map((l) => l.separation)).toEqual([[0], [0, 1]]);
+    await expect.poll(() => rows(page)).toEqual(['PA014 1 unidade(s)', 'PA009 6 unidade(s)']);
+    await expect.poll(async () => (await kept(page))[0]?.products.map((l) => [l.code, l.separation])).toEqual([['PA014', [0, 1]], ['PA009', [0]]]);
     expect((await metrics(page)).filter((m) => m.name === 'LVD_SEPARATION')).toHaveLength(1);
   });
 
@@ -306,6 +311,9 @@ test.describe('order separation', () => {
     await signInHome(page);
     await home(page).locator('#btn-separation').click();
     await expect(result(page).locator('.search-card')).toHaveCount(10);
+    // the end of the list asks the next page
+    await result(page).locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await expect(result(page).locator('.search-card')).toHaveCount(20);
     await context.setOffline(true);
     await expect(result(page).locator('.offline')).toBeVisible();
     await expect(result(page).locator('.search-card')).toHaveCount(0);
