@@ -1,4 +1,5 @@
 import { Injector } from '@angular/core';
+import { SETTINGS } from '../config/settings';
 import { exposeForTests } from '../platform/test-hooks';
 import { ProductsService } from '../providers/products/products.service';
 import { installSeparationTestHooks } from './separation-test-hooks';
@@ -9,5 +10,7 @@ import { installSeparationTestHooks } from './separation-test-hooks';
  */
 export function installOperationTestHooks(injector: Injector): void {
   exposeForTests('products', injector.get(ProductsService));
+  // long runs shorten the request time-outs so that a hung request costs seconds
+  exposeForTests('timeouts', SETTINGS.timeouts);
   installSeparationTestHooks(injector);
 }
