@@ -19,8 +19,8 @@ describe('SeparationReadingPage', () => {
     bed.storage.values = { configDecimal: { decimal: 2 } };
   });
 
-  async function open(product = line(), others: any[] = [], flags: Record<string, boolean> = {}) {
-    Object.assign(bed.storage.values, flags);
+  async function open(product = line(), others: any[] = [], flags: Record<string, boolean | undefined> = {}) {
+    for (const [k, v] of Object.entries(flags)) if (v !== undefined) bed.storage.values[k] = v;
     const separation: Separation = { code: '000101', status: '1', type: 1, products: [product, ...others] };
     const fixture = TestBed.createComponent(SeparationReadingPage);
     fixture.componentRef.setInput('separation', separation);
@@ -111,6 +111,7 @@ describe('SeparationReadingPage', () => {
   it.each([
     { batch: 'L24010', flag: true, field: true, text: true },
     { batch: 'L24010', flag: false, field: false, text: true },
+    { batch: 'L24010', flag: undefined, field: false, text: true },
     { batch: '   ', flag: true, field: false, text: false },
   ])('batch "$batch" with batchConferenceIsDone $flag: field $field, text $text', async ({ batch, flag, field: shown, text }) => {
     const { el, page, field } = await open(line({ batch }), [], { batchConferenceIsDone: flag });
