@@ -71,9 +71,16 @@ export class AddressingDocPage {
     return this.translate[key] ?? (this.translateService.instant(key) as string);
   }
 
+  /** Set once the screen was left; the first entry has its own load. */
+  private hasLeft = false;
+
   /** Coming back (items screen, cancelled scan): the list shows the server's current state. */
   ionViewWillEnter(): void {
-    if (this.list.items().length > 0 && !this.list.isLoading()) this.list.loadFirst();
+    if (this.hasLeft && this.list.items().length > 0 && !this.list.isLoading()) this.list.loadFirst();
+  }
+
+  ionViewDidLeave(): void {
+    this.hasLeft = true;
   }
 
   ionViewDidEnter(): void {
