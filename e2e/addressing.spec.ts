@@ -23,6 +23,7 @@ async function openDocument(page: Page, erp: ErpControl, document: string) {
   await screen.locator('.ad-search-field .t-input-icon').click();
   await scan(page, document);
   await expect.poll(async () => (await docsLog(erp)).length).toBe(before + 1);
+  await expect(screen.locator('.ad-search-field input')).toHaveValue(document);
   await expect(docCards(page)).toHaveCount(1);
   await docCards(page).first().click();
   await expect(itemsScreen(page)).toBeVisible();
@@ -251,5 +252,48 @@ test.describe('addressing', () => {
     expect(await posts(erp)).toHaveLength(1);
     expect(await metrics(page)).toHaveLength(1);
     await expect(itemCards(page).first().locator('.dt-balance')).toHaveText('7.00');
+  });
+  test('the address field: a scan, the pick list of every address for a warehouse without "-", a long title cut', async ({ page, erp }) => {
+    await openAddressing(page);
+    await openDocument(page, erp, '000106');
+    await itemCards(page).first().click();
+    // a 90-character name: the title keeps its first 75 characters
+    const title = (await form(page).locator('.af-title').textContent()) ?? '';
+    expect(title).toHaveLength(75);
+    expect(title.startsWith('PA013 - PARAFUSO SEXTAVADO')).toBe(true);
+    await form(page).locator('.af-close').click();
+    await expect(form(page)).toBeHidden();
+    await itemsScreen(page).locator('.nav-back').click();
+    await expect(docsScreen(page)).toBeVisible();
+
+    await openDocument(page, erp, '000105');
+    await itemCards(page).first().click();
+    const f = form(page);
+    // an empty field: the glyph scans
+    await f.locator('.af-address .t-input-icon').click();
+    await scan(page, 'A-02');
+    await expect(f.locator('.af-address input')).toHaveValue('A-02');
+    await expect(f.locator('.af-description')).toHaveText('Rua A nivel 2');
+    // blanks only: the glyph opens the pick list, with every address of the tenant (blocked and inactive too)
+    await f.locator('.af-address input').fill(' ');
+    await f.locator('.af-address .t-input-icon').click();
+    const modal = page.locator('lookup-modal');
+    await expect(modal.locator('.lookup-item')).toHaveCount(13);
+    await expect(modal.locator('.lookup-item').first().locator('.lookup-code')).toHaveText('A-01');
+    await modal.locator('.lookup-item').filter({ hasText: 'Avarias 2 (bloqueado)' }).click();
+    await expect(modal).toHaveCount(0);
+    await expect(f.locator('.af-address input')).toHaveValue('C-02');
+    await expect(f.locator('.af-description')).toHaveText('Avarias 2 (bloqueado)');
+    const qty = f.locator('.af-quantity input');
+    await qty.click();
+    await qty.pressSequentially('150');
+    await expect(qty).toHaveValue('1.50');
+    await f.locator('.af-to-address').click();
+    await expect(f.locator('.af-success-text')).toBeVisible();
+    const body = { sequenceNumber: '0012', productCode: 'PA012', warehouse: '', address: 'C-02', amount: 1.5 };
+    expect(await metrics(page)).toEqual([body]);
+    expect((await erp.received()).filter((d) => d.kind === 'toAddress').map((d) => d.body)).toEqual([body]);
+    await expect(itemCards(page).first().locator('.dt-balance')).toHaveText('7.50');
+    expect(await serverBalances({ document: '000105', serie: '1', supplier: 'F005', store: '01' })).toEqual({ PA012: 7.5 });
   });
 });
