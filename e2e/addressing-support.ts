@@ -45,7 +45,7 @@ export async function scan(page: Page, text: string): Promise<void> {
   await page.evaluate((t) => (window as unknown as W).larvendaTest.scanner.feed(t), text);
 }
 
-/** Opens the item card of `product` on the items screen and fills the form as the operator types. */
+/** Fills the open put-away form as the operator types. */
 export async function fillForm(page: Page, amount: string, address: string): Promise<void> {
   const f = form(page);
   await expect(f).toBeVisible();
