@@ -296,4 +296,22 @@ test.describe('addressing', () => {
     await expect(itemCards(page).first().locator('.dt-balance')).toHaveText('7.50');
     expect(await serverBalances({ document: '000105', serie: '1', supplier: 'F005', store: '01' })).toEqual({ PA012: 7.5 });
   });
+  test('a put-away that never answers ends with the error once the request time-out passes', async ({ page, erp }) => {
+    await openAddressing(page);
+    // shortened here, so that the hang costs seconds
+    await page.evaluate(() => ((window as unknown as { larvendaTest: { timeouts: { operationRequestMs: number } } }).larvendaTest.timeouts.operationRequestMs = 3000));
+    await openDocument(page, erp, '000102');
+    await itemCards(page).first().click();
+    await erp.script('POST', '/kvrmob/toAddress', [{ hang: true }]);
+    await fillForm(page, '3', 'A-01');
+    await form(page).locator('.af-to-address').click();
+    await expect(page.locator('ion-loading')).toHaveCount(1);
+    await expect(toast(page, 'Houve um erro ao endereçar o produto')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(form(page).locator('.af-quantity input')).toHaveValue('3');
+    await expect(form(page).locator('.af-address input')).toHaveValue('A-01');
+    await expect(itemCards(page).first().locator('.dt-balance')).toHaveText('10.00');
+    expect(await posts(erp)).toHaveLength(1);
+    expect(await metrics(page)).toHaveLength(1);
+  });
 });
