@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import addressing from './addressing.ts';
 import documents from './documents.ts';
 import environment from './environment.ts';
 import health from './health.ts';
@@ -7,4 +8,13 @@ import separations from './separations.ts';
 import settings from './settings.ts';
 
 /** Every route group of the ERP; a new group is one file here plus one line in this list. */
-export const routes: readonly FastifyPluginAsync[] = [health, environment, masterData, settings, separations, documents];
+export const routes: readonly FastifyPluginAsync[] = [
+  health,
+  environment,
+  masterData,
+  settings,
+  separations,
+  addressing,
+  // last: a PUT the operation routes above did not answer is kept as finished work
+  documents,
+];
