@@ -7,7 +7,6 @@ import { arrowBack, pause } from 'ionicons/icons';
 import { Subscription, firstValueFrom } from 'rxjs';
 import { BarcodeReaderComponent } from '../../components/barcode-reader/barcode-reader.component';
 import { TInputComponent } from '../../components/t-input/t-input.component';
-import { Inventory } from '../../models';
 import { WarehouseRecord } from '../../models/master-data';
 import { KeyboardService } from '../../platform/keyboard.service';
 import { NavService } from '../../platform/nav.service';
@@ -18,7 +17,7 @@ import { ModalComponent } from '../../VandrelMobileModule/components/modal/modal
 import { HomePage } from '../home/home.page';
 import { COUNT_ROAD } from './count-road';
 import {
-  AddressIndex, ExpectedLine, ProductIndex, ReadLine, batchAllowed, checkDivergence, isBatchControlled, isCountable,
+  AddressIndex, CountedInventory, ExpectedLine, ProductIndex, ReadLine, batchAllowed, checkDivergence, isBatchControlled, isCountable,
   isMissingProduct, quantityOf, warehouseOf,
 } from './manual-count';
 
@@ -66,7 +65,7 @@ export class InventoryManualCountPage implements OnInit {
   private destroyRef = inject(DestroyRef);
 
   /** The inventory handed in; the screen appends to its lines in place. */
-  readonly inventory = input.required<Inventory>();
+  readonly inventory = input.required<CountedInventory>();
 
   readonly modalPause = viewChild.required<ModalComponent>('modalPause');
   readonly modalExit = viewChild.required<ModalComponent>('modalExit');
@@ -102,7 +101,7 @@ export class InventoryManualCountPage implements OnInit {
   private formSub?: Subscription;
   private timers = new Set<ReturnType<typeof setTimeout>>();
 
-  readonly fixedAddress = computed(() => textOf(this.inventory()?.['address']) !== '');
+  readonly fixedAddress = computed(() => textOf(this.inventory()?.address) !== '');
   readonly isValid = computed(() => (this.formTick(), this.inventoryManualForm().valid));
   readonly canFinish = computed(() => (this.formTick(), this.canFinishNow()));
   readonly showRequired = computed(() => {
@@ -126,7 +125,7 @@ export class InventoryManualCountPage implements OnInit {
   ngOnInit(): void {
     const inventory = this.inventory();
     if (!Array.isArray(inventory.readProducts)) inventory.readProducts = [];
-    this.addressPlaceHolder.set(this.fixedAddress() ? textOf(inventory['address']).trim() : '');
+    this.addressPlaceHolder.set(this.fixedAddress() ? textOf(inventory.address).trim() : '');
     void this.loadTexts();
     void this.loadMasterData();
     this.later(() => this.fields.item()?.setFocus(), FIRST_FOCUS_MS);
@@ -178,7 +177,7 @@ export class InventoryManualCountPage implements OnInit {
     form.controls.item.updateValueAndValidity({ emitEvent: false });
     if (this.fixedAddress()) {
       form.controls.address.setValidators(null);
-      form.controls.address.setValue(textOf(this.inventory()['address']).trim());
+      form.controls.address.setValue(textOf(this.inventory().address).trim());
     }
     return form;
   }
@@ -301,7 +300,7 @@ export class InventoryManualCountPage implements OnInit {
     const { item, address, amount, batch } = form.controls;
     const inventory = this.inventory();
     const line: ReadLine = {
-      address: this.fixedAddress() ? textOf(inventory['address']) : textOf(address.value),
+      address: this.fixedAddress() ? textOf(inventory.address) : textOf(address.value),
       barcode: textOf(item.value).trim(),
       batch: textOf(batch.value),
       quantity: quantityOf(amount.value),
@@ -373,7 +372,7 @@ export class InventoryManualCountPage implements OnInit {
     } else {
       this.nextItemCount(false);
     }
-    if (inventory['recount'] === true) this.validateItems();
+    if (inventory.recount === true) this.validateItems();
     else this.closeCount();
   }
 
@@ -381,10 +380,10 @@ export class InventoryManualCountPage implements OnInit {
   validateItems(): void {
     const inventory = this.inventory();
     const expected = (Array.isArray(inventory.products) ? inventory.products : []) as ExpectedLine[];
-    const { divergent, kept } = checkDivergence(expected, inventory.readProducts as ReadLine[]);
+    const { divergent, kept } = checkDivergence(expected, inventory.readProducts);
     // a check starts from nothing: what an earlier check left is counted anew
-    inventory['divergenceProducts'] = divergent;
-    inventory['readDivergenceProducts'] = [];
+    inventory.divergenceProducts = divergent;
+    inventory.readDivergenceProducts = [];
     inventory.readProducts = kept;
     this.inventoryService.saveSelectedInventory(inventory).catch(() => undefined);
     if (divergent.length > 0) {
@@ -397,10 +396,10 @@ export class InventoryManualCountPage implements OnInit {
 
   private closeCount(): void {
     const inventory = this.inventory();
-    delete inventory['divergenceProducts'];
+    delete inventory.divergenceProducts;
     delete inventory.products;
-    delete inventory['readDivergenceProducts'];
-    delete inventory['readGuidedItems'];
+    delete inventory.readDivergenceProducts;
+    delete inventory.readGuidedItems;
     this.inventoryService.saveSelectedInventory(inventory).catch(() => undefined);
     this.inventoryService.finisheInventory(inventory).catch((e) => console.error('finishing the count failed', e));
     void COUNT_ROAD.completed().then((page) => this.nav.setRoot(page, { inventory }));

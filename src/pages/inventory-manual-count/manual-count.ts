@@ -24,6 +24,17 @@ export interface ExpectedLine {
   [k: string]: unknown;
 }
 
+/** An inventory with the work lists the manual count reads and writes. */
+export type CountedInventory = Inventory & {
+  address?: string;
+  warehouse?: string;
+  recount?: boolean;
+  readProducts: ReadLine[];
+  divergenceProducts?: ExpectedLine[];
+  readDivergenceProducts?: ReadLine[];
+  readGuidedItems?: ReadLine[];
+};
+
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 const trimmed = (v: unknown): string => text(v).trim();
 
