@@ -1,9 +1,11 @@
 import { Injector } from '@angular/core';
+import { installInventoryTestHooks } from './inventory-test-hooks';
 
 /**
  * Browser-test hooks of the operation roads, installed in test mode only.
  * Each road adds its own installer here.
  */
-export function installOperationTestHooks(_injector: Injector): void {
+export function installOperationTestHooks(injector: Injector): void {
   // each road's installer is called from here
+  installInventoryTestHooks(injector);
 }
