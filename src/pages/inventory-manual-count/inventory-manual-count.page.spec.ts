@@ -11,7 +11,8 @@ import { HttpService } from '../../providers/http/http.service';
 import { InventoryService } from '../../providers/inventory/inventory.service';
 import { LoginService } from '../../providers/login/login.service';
 import { HomePage } from '../home/home.page';
-import { COUNT_ROAD } from './count-road';
+import { InventoryCountCompletedPage } from '../inventory-count-completed/inventory-count-completed.page';
+import { InventoryGuidedPage } from '../inventory-guided/inventory-guided.page';
 import { InventoryManualCountPage } from './inventory-manual-count.page';
 import { CountedInventory, ExpectedLine, ReadLine, checkDivergence } from './manual-count';
 
@@ -376,7 +377,7 @@ describe('InventoryManualCountPage: finishing', () => {
     expect(finished[0].readProducts.map((l: ReadLine) => [l.barcode, l.quantity])).toEqual([['X', 1], ['PA001', 0]]);
     expect('products' in finished[0]).toBe(false);
     expect(saved.at(-1)).toEqual(expect.objectContaining({ divergenceProducts: [], readDivergenceProducts: [], readGuidedItems: [] }));
-    expect(nav.setRoot).toHaveBeenCalledWith(await COUNT_ROAD.completed(), { inventory: inv });
+    expect(nav.setRoot).toHaveBeenCalledWith(InventoryCountCompletedPage, { inventory: inv });
   });
 
   it('recount true and a divergence: the dialog opens; its yes makes the guided screen the root with the warehouse', async () => {
@@ -393,7 +394,7 @@ describe('InventoryManualCountPage: finishing', () => {
     expect(saved.at(-1)).toEqual(expect.objectContaining({ divergenceProducts: inv.products, readProducts: [] }));
     (el.querySelector('modal-component.modal-divergence .modal-primary') as HTMLElement).closest<HTMLElement>('.modal-button')!.click();
     await flush();
-    expect(nav.setRoot).toHaveBeenCalledWith(await COUNT_ROAD.guided(), { inventory: inv, warehouse: WAREHOUSES[0], isRoot: true });
+    expect(nav.setRoot).toHaveBeenCalledWith(InventoryGuidedPage, { inventory: inv, warehouse: WAREHOUSES[0], isRoot: true });
   });
 
   it('a recount check starts afresh: what an earlier "No" left neither reopens the dialog nor doubles a line', async () => {

@@ -15,7 +15,8 @@ import { InventoryService } from '../../providers/inventory/inventory.service';
 import { SyncService } from '../../providers/sync/sync.service';
 import { ModalComponent } from '../../VandrelMobileModule/components/modal/modal.component';
 import { HomePage } from '../home/home.page';
-import { COUNT_ROAD } from './count-road';
+import { InventoryCountCompletedPage } from '../inventory-count-completed/inventory-count-completed.page';
+import { InventoryGuidedPage } from '../inventory-guided/inventory-guided.page';
 import {
   AddressIndex, CountedInventory, ExpectedLine, ProductIndex, ReadLine, batchAllowed, checkDivergence, isBatchControlled, isCountable,
   isMissingProduct, quantityOf, warehouseOf,
@@ -51,6 +52,7 @@ const quantityRule: ValidatorFn = (c) => (c.value === null || c.value === '' || 
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, ReactiveFormsModule, TranslatePipe,
     TInputComponent, ModalComponent,
   ],
+  host: { '[attr.data-ready]': 'ready() || null' },
   templateUrl: './inventory-manual-count.page.html',
   styleUrl: './inventory-manual-count.page.scss',
 })
@@ -402,7 +404,7 @@ export class InventoryManualCountPage implements OnInit {
     delete inventory.readGuidedItems;
     this.inventoryService.saveSelectedInventory(inventory).catch(() => undefined);
     this.inventoryService.finisheInventory(inventory).catch((e) => console.error('finishing the count failed', e));
-    void COUNT_ROAD.completed().then((page) => this.nav.setRoot(page, { inventory }));
+    void this.nav.setRoot(InventoryCountCompletedPage, { inventory });
   }
 
   /** Yes of the empty-count dialog: the inventory goes whole, with status "3". */
@@ -417,8 +419,7 @@ export class InventoryManualCountPage implements OnInit {
 
   goToDivergenceCount(): void {
     this.canLeave = true;
-    const params = { inventory: this.inventory(), warehouse: this.warehouse, isRoot: true };
-    void COUNT_ROAD.guided().then((page) => this.nav.setRoot(page, params));
+    void this.nav.setRoot(InventoryGuidedPage, { inventory: this.inventory(), warehouse: this.warehouse, isRoot: true });
   }
 
   backToHome(): void {

@@ -50,7 +50,9 @@ export class ProductIndex {
     for (const p of products) {
       if (!p) continue;
       this.add(trimmed(p.code), p);
-      if (Array.isArray(p.barcode)) for (const b of p.barcode) this.add(trimmed(b), p);
+      const barcodes: unknown = p.barcode;
+      // a lone barcode sent as text counts as a list of one
+      for (const b of Array.isArray(barcodes) ? barcodes : typeof barcodes === 'string' ? [barcodes] : []) this.add(trimmed(b), p);
     }
   }
 
