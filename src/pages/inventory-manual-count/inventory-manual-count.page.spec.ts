@@ -269,6 +269,14 @@ describe('InventoryManualCountPage: quantity', () => {
     expect(controls().address.value).toBe('');
   });
 
+  it('a second tap on END_ITEM while the zero question is open asks nothing more', async () => {
+    const { set, tap, alerts } = await open(inventoryOf());
+    await set({ item: 'PA001', amount: '0' });
+    await tap('end-item');
+    await tap('end-item');
+    expect(alerts).toHaveLength(1);
+  });
+
   it.each([
     ['.50', 0.5],
     ['10.00', 10],
@@ -331,6 +339,17 @@ describe('InventoryManualCountPage: leave guard', () => {
     expect(modalOpen('modal-empty')).toBe(true);
     await set({ item: 'PA0' });
     expect(page.leaveGuard()).toBe(true);
+  });
+});
+
+describe('InventoryManualCountPage: timers', () => {
+  it('the cursor timers end with the screen', async () => {
+    const { page, fixture } = await open(inventoryOf());
+    const focus = vi.spyOn(page.itemInput()!, 'setFocus');
+    page.setFocus('item');
+    fixture.destroy();
+    await new Promise((r) => setTimeout(r, 250));
+    expect(focus).not.toHaveBeenCalled();
   });
 });
 

@@ -96,6 +96,7 @@ export class InventoryManualCountPage implements OnInit {
   readonly ready = signal(false);
   /** True while a finish question or its work is under way. */
   private finishing = false;
+  private askingZero = false;
 
   readonly inventoryManualForm = signal<ManualForm>(this.provisionalForm());
   // bumped by every change of the form, so that the buttons follow it
@@ -283,16 +284,24 @@ export class InventoryManualCountPage implements OnInit {
     this.nextItemCount(false);
   }
 
+  /** The zero-quantity question; a second tap while it is open asks nothing more. */
   async askForQuantity(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: this.translates['INVENTORY_MANUAL_COUNT.ARE_YOU_SURE'],
-      message: this.translates['INVENTORY_MANUAL_COUNT.AMOUNT_ZERO'],
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: 'Continuar', handler: () => this.nextItemCount(false) },
-      ],
-    });
-    await alert.present();
+    if (this.askingZero) return;
+    this.askingZero = true;
+    try {
+      const alert = await this.alertCtrl.create({
+        header: this.translates['INVENTORY_MANUAL_COUNT.ARE_YOU_SURE'],
+        message: this.translates['INVENTORY_MANUAL_COUNT.AMOUNT_ZERO'],
+        buttons: [
+          { text: 'Cancelar', role: 'cancel' },
+          { text: 'Continuar', handler: () => this.nextItemCount(false) },
+        ],
+      });
+      void alert.onDidDismiss().then(() => (this.askingZero = false));
+      await alert.present();
+    } catch {
+      this.askingZero = false;
+    }
   }
 
   /** Records the line on the form and stores the inventory; END_ADDRESS also empties the address. */
