@@ -50,7 +50,7 @@ function inventoryOf(extra: Partial<CountedInventory> = {}): CountedInventory {
 
 interface AlertOptions { header?: string; message?: string; buttons: Array<{ text: string; role?: string; handler?: () => void }> }
 
-async function open(inventory: CountedInventory, opts: { warehouses?: unknown[]; scan?: unknown } = {}) {
+async function open(inventory: CountedInventory, opts: { warehouses?: unknown[]; scan?: unknown; early?: (page: InventoryManualCountPage) => void } = {}) {
   const nav = { register: vi.fn(), passOnce: vi.fn(), push: vi.fn(async () => true), setRoot: vi.fn(async () => true), back: vi.fn() };
   const saved: CountedInventory[] = [];
   const finished: CountedInventory[] = [];
@@ -103,6 +103,7 @@ async function open(inventory: CountedInventory, opts: { warehouses?: unknown[];
   fixture.componentRef.setInput('inventory', inventory);
   fixture.detectChanges();
   const page = fixture.componentInstance;
+  opts.early?.(page);
   for (let i = 0; i < 100 && !page.ready(); i++) await flush();
   expect(page.ready()).toBe(true);
   fixture.detectChanges();
@@ -339,6 +340,25 @@ describe('InventoryManualCountPage: leave guard', () => {
     expect(modalOpen('modal-empty')).toBe(true);
     await set({ item: 'PA0' });
     expect(page.leaveGuard()).toBe(true);
+  });
+});
+
+describe('InventoryManualCountPage: loading', () => {
+  it('until the master data arrives nothing can be recorded or finished; what was typed is dropped with the provisional form', async () => {
+    const seen: Array<[boolean, boolean, boolean]> = [];
+    const inv = inventoryOf();
+    const { page, controls } = await open(inv, {
+      early: (p) => {
+        p.inventoryManualForm().controls.item.setValue('NADA');
+        p.inventoryManualForm().controls.amount.setValue('1');
+        seen.push([p.inventoryManualForm().valid, p.isValid(), p.canFinish()]);
+        p.nextItemCount(false);
+      },
+    });
+    expect(seen).toEqual([[true, false, false]]);
+    expect(inv.readProducts).toEqual([]);
+    expect(controls().item.value).toBe('');
+    expect(page.canFinish()).toBe(true);
   });
 });
 

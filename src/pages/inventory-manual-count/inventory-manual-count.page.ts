@@ -105,7 +105,8 @@ export class InventoryManualCountPage implements OnInit {
   private timers = new Set<ReturnType<typeof setTimeout>>();
 
   readonly fixedAddress = computed(() => textOf(this.inventory()?.address) !== '');
-  readonly isValid = computed(() => (this.formTick(), this.inventoryManualForm().valid));
+  // nothing is recorded against a form whose master data has not arrived: its product would go unchecked
+  readonly isValid = computed(() => (this.formTick(), this.ready() && this.inventoryManualForm().valid));
   readonly canFinish = computed(() => (this.formTick(), this.canFinishNow()));
   readonly showRequired = computed(() => {
     this.formTick();
@@ -337,6 +338,7 @@ export class InventoryManualCountPage implements OnInit {
   }
 
   private canFinishNow(): boolean {
+    if (!this.ready()) return false;
     const form = this.inventoryManualForm();
     if (form.valid) return true;
     const { item, address, amount, batch } = form.controls;
