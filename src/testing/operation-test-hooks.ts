@@ -1,4 +1,7 @@
 import { Injector } from '@angular/core';
+import { SETTINGS } from '../config/settings';
+import { exposeForTests } from '../platform/test-hooks';
+import { ProductsService } from '../providers/products/products.service';
 import { installInventoryTestHooks } from './inventory-test-hooks';
 
 /**
@@ -6,6 +9,8 @@ import { installInventoryTestHooks } from './inventory-test-hooks';
  * Each road adds its own installer here.
  */
 export function installOperationTestHooks(injector: Injector): void {
-  // each road's installer is called from here
+  exposeForTests('products', injector.get(ProductsService));
+  // long runs shorten the request time-outs so that a hung request costs seconds
+  exposeForTests('timeouts', SETTINGS.timeouts);
   installInventoryTestHooks(injector);
 }
