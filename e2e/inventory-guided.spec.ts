@@ -47,6 +47,9 @@ test.describe('guided inventory count', () => {
     await completed(page).locator('.completed-continue').click();
     await expect(home(page)).toBeVisible();
     await expect(stack(page)).toHaveCount(1);
+    // the back key finds nothing below the home menu
+    expect(await page.evaluate(() => (window as any).larvendaTest.navBack())).toBe(false);
+    await expect(home(page)).toBeVisible();
 
     await expect.poll(async () => (await received()).length, { timeout: 15_000 }).toBe(1);
     const [doc] = await received();

@@ -280,4 +280,36 @@ test.describe('inventory road from the home menu', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  test('(h) the search screen opens the list with a typed key, trimmed, or with a scanned one', async ({ page, erp }) => {
+    void erp;
+    await startWith(page, DEVICE);
+    await signInHome(page);
+    expect(await hooks(page).open('search')).toBe(true);
+    const search = screen(page, 'page-invetory-search');
+    const field = search.locator('#btn-search input');
+    const icon = search.locator('#btn-search .t-input-icon');
+    await expect(search.locator('.search-empty')).toContainText('Você ainda não possui');
+    await field.pressSequentially(' INV-0003 ');
+    await expect(icon.locator('.qel-icon')).toHaveClass(/qel-icon-search/);
+    await icon.click();
+    await expect(listScreen(page)).toHaveAttribute('data-current-view', 'result');
+    await expect(searchField(page)).toHaveValue('INV-0003');
+    await expect(cardCodes(page, 'result')).toHaveText(['INV-0003']);
+
+    await listScreen(page).locator('.nav-back').click();
+    await expect(search).toBeVisible();
+    await expect(field).toHaveValue(' INV-0003 ');
+    await field.fill('');
+    await field.press('Backspace');
+    await expect(icon.locator('.qel-icon')).toHaveClass(/qel-icon-bar-code/);
+    await icon.click();
+    await page.locator('.scanner-view .scanner-cancel').click();
+    await expect(search).toBeVisible();
+    await expect(stack(page)).toHaveCount(2);
+    await icon.click();
+    await scanner(page).feed('A-02');
+    await expect(searchField(page)).toHaveValue('A-02');
+    await expect(cardCodes(page, 'result')).toHaveText(OPEN.filter((d) => /a-02/i.test(`${d.code} ${d.address} ${d.warehouse}`)).map((d) => d.code.trim()));
+  });
 });
