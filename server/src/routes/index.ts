@@ -15,6 +15,5 @@ export const routes: readonly FastifyPluginAsync[] = [
   settings,
   separations,
   addressing,
-  // last: a PUT the operation routes above did not answer is kept as finished work
   documents,
 ];
