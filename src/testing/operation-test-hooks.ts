@@ -3,6 +3,7 @@ import { SETTINGS } from '../config/settings';
 import { exposeForTests } from '../platform/test-hooks';
 import { ProductsService } from '../providers/products/products.service';
 import { installInventoryTestHooks } from './inventory-test-hooks';
+import { installSeparationTestHooks } from './separation-test-hooks';
 
 /**
  * Browser-test hooks of the operation roads, installed in test mode only.
@@ -13,4 +14,5 @@ export function installOperationTestHooks(injector: Injector): void {
   // long runs shorten the request time-outs so that a hung request costs seconds
   exposeForTests('timeouts', SETTINGS.timeouts);
   installInventoryTestHooks(injector);
+  installSeparationTestHooks(injector);
 }

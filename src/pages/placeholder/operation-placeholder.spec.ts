@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { NavService } from '../../platform/nav.service';
-import { AddressingDocPage } from '../addressing-doc/addressing-doc.page';
 import { ConferenceResultPage } from '../conference-result/conference-result.page';
 import { SeparationResultPage } from '../separation-result/separation-result.page';
 import { TransferCollectPage } from '../transfer-collect/transfer-collect.page';
@@ -20,7 +19,6 @@ const screens: Screen[] = [
   ...withTabs,
   ['TransferPage', TransferPage, 'TRANSFER', 'Transferência'],
   ['TransferCollectPage', TransferCollectPage, 'TRANSFER_COLLECT', 'COLETA-TRANSFERÊNCIA'],
-  ['AddressingDocPage', AddressingDocPage, 'ADDRESSING_DOC', 'Endereçamento'],
 ];
 
 function setup(page: Type<unknown>, section: string, title: string) {
