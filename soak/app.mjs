@@ -140,11 +140,17 @@ export async function resendRefused(page) {
   await sync.waitFor({ state: 'visible' });
   let resent = 0;
   for (let i = 0; i < 20; i++) {
+    // a dialog left open by a row that changed state under the tap is closed first
+    const open = sync.locator('.modal-layer .modal-secondary');
+    if (await open.first().isVisible()) await open.first().click();
     const row = sync.locator('.sync-row[data-status="error"]').first();
     if (!(await row.count())) break;
     await row.click();
+    const yes = sync.locator('modal-component.modal-resend .modal-primary');
+    // the row may have changed state under the tap (a send answered meanwhile): look again
+    if (!(await yes.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false))) continue;
+    await yes.click();
     const dialog = sync.locator('modal-component.modal-resend');
-    await dialog.locator('.modal-primary').click();
     resent++;
     await until(async () => !(await dialog.locator('.modal-primary').isVisible()), 'the resend dialog to close', 10_000);
   }

@@ -14,6 +14,9 @@ const SCREENS: Record<string, () => Promise<Type<unknown>>> = {
   continue: () => import('../pages/inventory-continue/inventory-continue.page').then((m) => m.InventoryContinuePage),
   manual: () => import('../pages/inventory-manual-count/inventory-manual-count.page').then((m) => m.InventoryManualCountPage),
   completed: () => import('../pages/inventory-count-completed/inventory-count-completed.page').then((m) => m.InventoryCountCompletedPage),
+  detail: () => import('../pages/inventory-detail/inventory-detail.page').then((m) => m.InventoryDetailPage),
+  list: () => import('../pages/inventory-list/inventory-list.page').then((m) => m.InventoryListPage),
+  search: () => import('../pages/invetory-search/invetory-search.page').then((m) => m.InvetorySearchPage),
 };
 
 /** Screens that take the warehouse record along with the inventory. */

@@ -4,6 +4,7 @@ import { exposeForTests } from '../platform/test-hooks';
 import { ProductsService } from '../providers/products/products.service';
 import { installInventoryTestHooks } from './inventory-test-hooks';
 import { installInventoryManualTestHooks } from './inventory-manual-test-hooks';
+import { installSeparationTestHooks } from './separation-test-hooks';
 
 /**
  * Browser-test hooks of the operation roads, installed in test mode only.
@@ -15,4 +16,5 @@ export function installOperationTestHooks(injector: Injector): void {
   exposeForTests('timeouts', SETTINGS.timeouts);
   installInventoryTestHooks(injector);
   installInventoryManualTestHooks(injector);
+  installSeparationTestHooks(injector);
 }

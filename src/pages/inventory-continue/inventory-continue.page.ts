@@ -25,6 +25,8 @@ export class InventoryContinuePage implements OnInit {
   private _syncService = inject(SyncService);
 
   readonly inventory = input<Inventory | undefined>(undefined);
+  /** The list hands its record along; the screen looks the warehouse up itself. */
+  readonly warehouseParam = input<WarehouseRecord | undefined>(undefined, { alias: 'warehouse' });
   readonly warehouse = signal<WarehouseRecord | undefined>(undefined);
   readonly lastItemIndex = signal(0);
   /** Barcode of the last counted line: of the counted lines when there are any, else of the guided walk. */
