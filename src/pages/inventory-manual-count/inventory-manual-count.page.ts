@@ -52,7 +52,7 @@ const quantityRule: ValidatorFn = (c) => (c.value === null || c.value === '' || 
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, ReactiveFormsModule, TranslatePipe,
     TInputComponent, ModalComponent,
   ],
-  host: { '[attr.data-ready]': 'ready() || null' },
+  host: { '[attr.data-inventory]': 'inventory()?.code ?? null', '[attr.data-ready]': 'ready() || null' },
   templateUrl: './inventory-manual-count.page.html',
   styleUrl: './inventory-manual-count.page.scss',
 })
