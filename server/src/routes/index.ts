@@ -3,6 +3,7 @@ import addressing from './addressing.ts';
 import documents from './documents.ts';
 import environment from './environment.ts';
 import health from './health.ts';
+import inventories from './inventories.ts';
 import masterData from './master-data.ts';
 import separations from './separations.ts';
 import settings from './settings.ts';
@@ -13,6 +14,7 @@ export const routes: readonly FastifyPluginAsync[] = [
   environment,
   masterData,
   settings,
+  inventories,
   separations,
   addressing,
   documents,
