@@ -232,7 +232,12 @@ async function main() {
       const left = await storedPendings(device.page);
       if (left.some((p) => p.status === 'error')) counts.resends += await resendRefused(device.page);
       return left.length === 0;
-    }, 'the queue to empty', 10 * 60_000);
+    }, 'the queue to empty', 10 * 60_000).catch(async (e) => {
+      const left = await storedPendings(device.page).catch(() => []);
+      const net = await device.page.evaluate(() => window.larvendaTest?.network?.isConected).catch(() => 'unknown');
+      const screen = await device.page.evaluate(() => Array.from(document.querySelectorAll('ion-nav > .ion-page')).map((p) => p.tagName.toLowerCase()).join(' > '));
+      throw new SoakFailure(`${e.message}: reachable ${net}, screens ${screen}, left ${left.map((p) => `${p.module}:${p.item?.code}:${p.status}`).join(', ')}`);
+    });
     await check('at the end of the shift');
     const s = oracle.stats;
     console.log(
