@@ -87,8 +87,8 @@ function serveBuild(port, dir) {
   });
 }
 
-/** Starts the servers and the browser; returns helpers and `stop`. */
-export async function startEnv() {
+/** Starts the servers and the browser; returns helpers and `stop`. `catalogue: null` seeds no catalogue. */
+export async function startEnv({ catalogue = CATALOGUE } = {}) {
   ensureBuild();
   const children = [];
   const start = (cmd, args, env = {}) => {
@@ -112,7 +112,7 @@ export async function startEnv() {
     web = await serveBuild(APP_PORT, DIST);
     await Promise.all([waitFor(`${ERP_URL}/ping`), waitFor(`${APP_URL}/`)]);
     await control('reset');
-    const seeded = await control('seed', CATALOGUE);
+    const seeded = catalogue ? await control('seed', catalogue) : undefined;
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,

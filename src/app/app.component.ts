@@ -101,6 +101,8 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
     this.rootPage = await this.chooseRoot(kept);
     this.nav.setRoot(this.rootPage).catch((e) => console.error('could not show the first screen', e));
     if (readFailed) void this.showReadError();
+    // the operation roads load in the background, so that they open later also without a network
+    void import('../pages/home/home.page').then((m) => m.prefetchRoads(), () => undefined);
 
     this.startCorvane();
     this.splashScreen.hide();

@@ -15,7 +15,10 @@ const STORE = 'kv';
 export class StorageService {
   private db?: Promise<IDBPDatabase>;
   private chains = new Map<string, Promise<unknown>>();
-  private readonly critical: ReadonlySet<string> = new Set<string>(SETTINGS.criticalStorageKeys);
+  private critical = new Set<string>(SETTINGS.criticalStorageKeys);
+  /** Keys whose last value written by `update` is kept, so that the next `update` needs no read-back. */
+  private kept = new Set<string>();
+  private written = new Map<string, unknown>();
 
   private open(): Promise<IDBPDatabase> {
     if (!this.db) {
@@ -63,6 +66,15 @@ export class StorageService {
     }
   }
 
+  markCritical(key: string): void {
+    this.critical.add(key);
+  }
+
+  /** For keys changed only through `update` in small steps (the operation stores): each change costs one write. */
+  keepLastWritten(key: string): void {
+    this.kept.add(key);
+  }
+
   /** Runs `op` after every earlier queued operation of `key`. */
   private enqueue<T>(key: string, op: () => Promise<T>): Promise<T> {
     const prev = this.chains.get(key) ?? Promise.resolve();
@@ -103,31 +115,45 @@ export class StorageService {
   }
 
   remove(key: string): Promise<void> {
-    return this.enqueue(key, () =>
-      this.withDb(async (db) => {
+    return this.enqueue(key, () => {
+      this.written.delete(key);
+      return this.withDb(async (db) => {
         const tx = db.transaction(STORE, 'readwrite', { durability: this.durability(key) });
         await tx.store.delete(key);
         await tx.done;
-      }),
-    );
+      });
+    });
   }
 
   async keys(): Promise<string[]> {
     return (await this.withDb((db) => db.getAllKeys(STORE))).map(String);
   }
 
-  /** Read-modify-write: no other write of `key` lands between the read and the write. */
+  /**
+   * Read-modify-write: no other write of `key` lands between the read and the write.
+   * The stored copy is taken when the write lands (the put clones it), so objects
+   * that `fn` puts into the value are stored as they are then. For a key given to
+   * `keepLastWritten`, `fn` gets the value this service last wrote (read once from
+   * the database otherwise): it may build on it but must not keep it.
+   */
   update<T>(key: string, fn: (current: T | null) => T | Promise<T>): Promise<T> {
     return this.enqueue(key, async () => {
-      const current = await this.rawGet<T>(key);
-      const next = await fn(current);
-      await this.rawSet(key, clone(next));
-      return next;
+      try {
+        const current = this.written.has(key) ? (this.written.get(key) as T | null) : await this.rawGet<T>(key);
+        const next = await fn(current);
+        await this.rawSet(key, next);
+        if (this.kept.has(key)) this.written.set(key, next);
+        return next;
+      } catch (e) {
+        this.written.delete(key);
+        throw e;
+      }
     });
   }
 
   /** Removes every key (tests and development only). */
   clear(): Promise<void> {
+    this.written.clear();
     return this.withDb((db) => db.clear(STORE));
   }
 
@@ -141,6 +167,8 @@ export class StorageService {
   }
 
   private rawSet(key: string, value: unknown): Promise<void> {
+    // a failed or foreign write leaves the kept value behind
+    this.written.delete(key);
     return this.withDb(async (db) => {
       const tx = db.transaction(STORE, 'readwrite', { durability: this.durability(key) });
       await tx.store.put(value, key);

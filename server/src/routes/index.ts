@@ -1,9 +1,21 @@
 import type { FastifyPluginAsync } from 'fastify';
+import addressing from './addressing.ts';
 import documents from './documents.ts';
 import environment from './environment.ts';
 import health from './health.ts';
+import inventories from './inventories.ts';
 import masterData from './master-data.ts';
+import separations from './separations.ts';
 import settings from './settings.ts';
 
 /** Every route group of the ERP; a new group is one file here plus one line in this list. */
-export const routes: readonly FastifyPluginAsync[] = [health, environment, masterData, settings, documents];
+export const routes: readonly FastifyPluginAsync[] = [
+  health,
+  environment,
+  masterData,
+  settings,
+  inventories,
+  separations,
+  addressing,
+  documents,
+];

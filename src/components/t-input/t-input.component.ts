@@ -60,6 +60,10 @@ export class TInputComponent implements ControlValueAccessor, AfterViewInit {
   get disabled(): boolean {
     return this._disabled() || this._formDisabled();
   }
+  /** A disabled form field turns off only the text field: its icon still scans into it. */
+  get iconDisabled(): boolean {
+    return this._disabled();
+  }
 
   readonly id = `t-input-${++seq}`;
   private readonly field = viewChild<ElementRef<HTMLInputElement>>('field');
@@ -137,7 +141,7 @@ export class TInputComponent implements ControlValueAccessor, AfterViewInit {
 
   runIconAction(event: Event): void {
     event.stopPropagation();
-    if (this.disabled) return;
+    if (this.iconDisabled) return;
     this.iconAction.emit(event);
   }
 

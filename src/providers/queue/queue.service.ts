@@ -95,7 +95,8 @@ export class QueueService {
    * when that write fails (later writes keep trying in the background), so a
    * caller may wait for it before it changes its own store.
    */
-  pendingsToQueue(record: PendingRecord): Promise<void> {
+  // typed to allow `void`, so that test doubles that only note the record still fit
+  pendingsToQueue(record: PendingRecord): Promise<void> | void {
     return this.take(copyOf(record));
   }
 

@@ -16,6 +16,6 @@ export async function operationBed<S>(service: Type<S>) {
   await storage.clear();
   const queue = TestBed.inject(QueueService);
   const handed: PendingRecord[] = [];
-  queue.pendingsToQueue = async (r) => void handed.push(JSON.parse(JSON.stringify(r)));
+  queue.pendingsToQueue = (r) => void handed.push(JSON.parse(JSON.stringify(r)));
   return { service: TestBed.inject(service), storage, queue, login, handed };
 }
