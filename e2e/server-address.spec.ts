@@ -29,20 +29,32 @@ const finishInventory = (page: Page, code: string) =>
 
 let server: ChildProcess | undefined;
 
+let exited: Promise<unknown> | undefined;
+
 test.beforeAll(async () => {
-  server = spawn('npx', ['tsx', 'server/src/main.ts', '--dev', '--port', String(OTHER_PORT)], {
+  // node itself runs the server, so that the signal below reaches it and nothing outlives the file
+  server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--dev', '--port', String(OTHER_PORT)], {
     env: { ...process.env, ERP_ORIGINS: `http://127.0.0.1:${APP_PORT},http://localhost:${APP_PORT}` },
     stdio: 'ignore',
   });
+  const s = server;
+  exited = new Promise((r) => s.once('exit', r));
+  let gone = false;
+  void exited.then(() => (gone = true));
   await expect
-    .poll(() => fetch(`${OTHER_URL}/ping`).then((r) => r.status, () => 0), { timeout: 30_000 })
+    .poll(
+      () => {
+        if (gone) throw new Error(`the second dev server did not start (is port ${OTHER_PORT} taken?)`);
+        return fetch(`${OTHER_URL}/ping`).then((r) => r.status, () => 0);
+      },
+      { timeout: 30_000 },
+    )
     .toBeGreaterThan(0);
 });
 
 test.afterAll(async () => {
-  if (!server?.pid) return;
-  server.kill('SIGTERM');
-  await new Promise((r) => server!.once('exit', r));
+  if (server && server.exitCode === null && server.signalCode === null) server.kill('SIGTERM');
+  await exited;
 });
 
 test('a tested address gets no work until it is saved; after Save the work goes there', async ({ page, erp }) => {

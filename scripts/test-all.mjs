@@ -39,7 +39,8 @@ function count(name, code, p, f) {
 // unit tests (Vitest through the Angular builder)
 {
   const r = await run('unit', 'npx', ['ng', 'test', '--watch=false']);
-  const m = r.out.match(/Tests\s+(.*)/);
+  // the summary line is the last one that starts with "Tests"
+  const m = [...r.out.matchAll(/^\s*Tests\s+(.*)$/gm)].at(-1);
   const p = Number(m?.[1].match(/(\d+) passed/)?.[1] ?? 0);
   const f = Number(m?.[1].match(/(\d+) failed/)?.[1] ?? 0);
   count('unit', r.code, p, f);
