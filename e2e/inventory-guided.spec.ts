@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Page } from '@playwright/test';
 import { activeScreen, expect, startWith, test } from './support';
 import {
-  DEVICE, T1, expectPosition, guided, hooks, home, inventoryBadge, launchProfile, logOf, received, recordQuantity, screen, signInHome, stack,
+  DEVICE, Doc, T1, expectPosition, guided, hooks, home, inventoryBadge, launchProfile, logOf, received, recordQuantity, screen, signInHome, stack,
   storedDoc, toast,
 } from './inventory-support';
 

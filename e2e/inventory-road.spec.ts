@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Page, request } from '@playwright/test';
-import { ERP_URL, OTHER_USER, activeScreen, expect, startWith, test } from './support';
+import { ERP_URL, OTHER_USER, expect, startWith, test } from './support';
 import {
   DEVICE, Doc, T1, expectPosition, guided, hooks, home, inventoryBadge, launchProfile, logOf, received, recordQuantity, screen, signInHome,
   stack, storedDoc, toast,
