@@ -6,7 +6,6 @@ import { OPERATION_PLACEHOLDER_IMPORTS, OPERATION_PLACEHOLDER_TEMPLATE, Operatio
 @Component({
   selector: 'page-inventory-manual-count',
   imports: OPERATION_PLACEHOLDER_IMPORTS,
-  host: { '[attr.data-inventory]': 'inventory()?.code ?? null' },
   template: OPERATION_PLACEHOLDER_TEMPLATE,
 })
 export class InventoryManualCountPage extends OperationPlaceholder {
