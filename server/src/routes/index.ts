@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import checkings from './checkings.ts';
 import documents from './documents.ts';
 import environment from './environment.ts';
 import health from './health.ts';
@@ -6,4 +7,4 @@ import masterData from './master-data.ts';
 import settings from './settings.ts';
 
 /** Every route group of the ERP; a new group is one file here plus one line in this list. */
-export const routes: readonly FastifyPluginAsync[] = [health, environment, masterData, settings, documents];
+export const routes: readonly FastifyPluginAsync[] = [health, environment, masterData, settings, checkings, documents];
