@@ -20,7 +20,7 @@ export const USER = { username: 'operador', password: 'vandrel123' };
 export const TENANT = '01,01';
 export const TENANT_KEY = '0101';
 /** The application code the build sends in "x-ulmora-app". */
-export const APP_CODE = /ulmoraAppCode:\s*'(\d+)'/.exec(readFileSync(join(ROOT, 'src/app/settings.ts'), 'utf8'))?.[1] ?? '';
+export const APP_CODE = /ulmoraAppCode:\s*'(\d+)'/.exec(readFileSync(join(ROOT, 'src/config/settings.ts'), 'utf8'))?.[1] ?? '';
 export const CATALOGUE = { products: 100_000, barcodesPerProduct: 2, batchesPerProduct: 2, addresses: 20_000, warehouses: 50 };
 
 function newestMtime(dir) {

@@ -1,9 +1,11 @@
 import { Injector } from '@angular/core';
+import { exposeForTests } from '../platform/test-hooks';
+import { ProductsService } from '../providers/products/products.service';
 
 /**
  * Browser-test hooks of the operation roads, installed in test mode only.
  * Each road adds its own installer here.
  */
-export function installOperationTestHooks(_injector: Injector): void {
-  // each road's installer is called from here
+export function installOperationTestHooks(injector: Injector): void {
+  exposeForTests('products', injector.get(ProductsService));
 }
