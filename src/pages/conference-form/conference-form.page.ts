@@ -1,7 +1,7 @@
 import { Component, DestroyRef, OnInit, inject, input, signal, viewChild } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
 import {
-  AlertController, IonButton, IonButtons, IonContent, IonDatetime, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar,
+  AlertController, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -18,6 +18,7 @@ import { SyncService } from '../../providers/sync/sync.service';
 import { ModalComponent } from '../../VandrelMobileModule/components/modal/modal.component';
 import { ToastService } from '../../VandrelMobileModule/providers/toast.service';
 import { ConferenceConcludedPage } from '../conference-concluded/conference-concluded.page';
+import { BatchDatePickerComponent } from './batch-date-picker.component';
 import {
   CheckingProduct, ItensDoc, dateValidator, exceeds, groupProducts, hasBatch, indexProducts, isPositive, lineQuantity, mergeLine,
   names, pickedToField, sharedDownload,
@@ -29,7 +30,7 @@ type Field = 'code' | 'quantity' | 'batch' | 'batchDate';
 @Component({
   selector: 'page-conference-form',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonModal, IonDatetime, ReactiveFormsModule,
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, ReactiveFormsModule,
     TranslatePipe, TInputComponent, ModalComponent,
   ],
   templateUrl: './conference-form.page.html',
@@ -44,6 +45,7 @@ export class ConferenceFormPage implements OnInit {
   private _storage = inject(StorageService);
   private _toast = inject(ToastService);
   private _alertCtrl = inject(AlertController);
+  private modalCtrl = inject(ModalController);
   private translate = inject(TranslateService);
   private destroyRef = inject(DestroyRef);
 
@@ -54,7 +56,6 @@ export class ConferenceFormPage implements OnInit {
   readonly product = signal('');
   readonly batchDisabled = signal(false);
   readonly linesCount = signal(0);
-  readonly pickerOpen = signal(false);
   readonly yearRangeMax = '2050';
   readonly maxDate = '2050-12-31';
   /** Redraws what depends on the form's state (zoneless: form events alone do not). */
@@ -307,12 +308,23 @@ export class ConferenceFormPage implements OnInit {
     this.setFocusToFirstFormControl();
   }
 
-  runBatchDateIconAction(): void {
-    this.pickerOpen.set(true);
+  private picking = false;
+
+  /** The calendar glyph: the picker in a modal, up to the last day of `yearRangeMax`. */
+  async runBatchDateIconAction(): Promise<void> {
+    if (this.picking) return;
+    this.picking = true;
+    try {
+      const picker = await this.modalCtrl.create({ component: BatchDatePickerComponent, componentProps: { max: this.maxDate }, cssClass: 'batch-date-picker' });
+      await picker.present();
+      const { data, role } = await picker.onDidDismiss();
+      if (role === 'picked') this.updateBatchDate(data);
+    } finally {
+      this.picking = false;
+    }
   }
 
   updateBatchDate(value: unknown): void {
-    this.pickerOpen.set(false);
     const text = pickedToField(value);
     if (text === undefined) return;
     this.conferenceForm.controls.batchDate.setValue(text);
