@@ -67,6 +67,8 @@ export async function readLine(page: Page, line: { code?: string; scan?: string;
     await fieldIcon(f, 'field-code').click();
     await scanner(page, { feed: line.scan });
     await expect(field(f, 'field-code')).toHaveValue(line.scan);
+    // the cursor comes back to the code field after a read; type on once it is there
+    await expect(field(f, 'field-code')).toBeFocused();
   } else {
     await field(f, 'field-code').fill(line.code ?? '');
   }
@@ -76,6 +78,7 @@ export async function readLine(page: Page, line: { code?: string; scan?: string;
   await expect(f.locator('.btn-next')).not.toHaveAttribute('disabled');
   await f.locator('.btn-next').click();
   await expect(field(f, 'field-code')).toHaveValue('');
+  await expect(field(f, 'field-code')).toBeFocused();
 }
 
 export async function checkingSelected(page: Page): Promise<Array<{ tenantId: string; username: string; checking: Doc[] }>> {

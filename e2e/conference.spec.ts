@@ -49,9 +49,13 @@ test.describe('receiving conference', () => {
         return cards(page).count();
       })
       .toBe(20);
-    expect((await logOf('GET', '/kvrmob/checkings')).map((e) => e.query['page'])).toEqual(['1', '2']);
+    // the extra scrolls of the wait may have asked page 3, never a page twice
+    const pages = (await logOf('GET', '/kvrmob/checkings')).map((e) => e.query['page']);
+    expect(pages.slice(0, 2)).toEqual(['1', '2']);
+    expect(new Set(pages).size).toBe(pages.length);
 
     // typed: the glyph follows the text and the button searches it
+    await expect(cards(page).nth(19)).toBeVisible();
     await searchField(page).fill('casa do parafuso');
     await expect(searchIcon(page).locator('.qel-icon-search')).toHaveCount(1);
     await searchIcon(page).click();
