@@ -52,7 +52,7 @@ export class ConferenceDetailPage implements OnInit {
     const code = this.conference()?.code;
     firstValueFrom(this._checkingsService.getOfflineCheckings(), { defaultValue: undefined })
       .then((entry) => {
-        const kept = Array.isArray(entry?.checking) ? entry.checking.find((c) => c?.code === code) : undefined;
+        const kept = Array.isArray(entry?.checking) ? entry.checking.find((c) => c?.code === code && c.status !== '2') : undefined;
         if (kept) {
           this.conference.set(kept);
           this.buttonSelectDocument.set(false);

@@ -275,8 +275,11 @@ describe('ConferenceFormPage', () => {
     await t.read('PA1', 'L1', '4');
     expect(t.page.canFinish()).toBe(true);
     await t.page.askForFinish();
-    t.alertButtons().find((b) => b.text === 'Finalizar')!.handler!();
+    const finalizar = t.alertButtons().find((b) => b.text === 'Finalizar')!;
+    finalizar.handler!();
+    finalizar.handler!();
     await vi.waitFor(() => expect(t.nav.setRoot).toHaveBeenCalledWith(ConferenceConcludedPage));
+    expect(t.finished).toHaveLength(1);
     expect(t.finished[0]['products']).toEqual([{ code: 'PA1', quantity: 10, batch: 'L1', batchDate: '' }]);
     expect(t.page.canLeave).toBe(true);
   });

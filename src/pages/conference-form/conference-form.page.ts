@@ -66,6 +66,7 @@ export class ConferenceFormPage implements OnInit {
   private products: ProductRecord[] = [];
   private productIndex = new Map<string, ProductRecord>();
   private busy = false;
+  private finishing = false;
 
   readonly conferenceForm = new FormGroup({
     code: new FormControl<string>('', { nonNullable: true }),
@@ -271,6 +272,8 @@ export class ConferenceFormPage implements OnInit {
 
   /** "Finalizar": a typed line joins the lines first; the conference is finished and stored, then the concluded screen. */
   async finishConference(): Promise<void> {
+    if (this.finishing) return;
+    this.finishing = true;
     this.busy = true;
     try {
       const conference = this.conference();
@@ -287,6 +290,7 @@ export class ConferenceFormPage implements OnInit {
       this.canLeave = true;
       await this.nav.setRoot(ConferenceConcludedPage);
     } finally {
+      this.finishing = false;
       this.busy = false;
     }
   }
