@@ -269,7 +269,19 @@ test.describe('receiving conference', () => {
     await signInHome(page, { checkingSelected: [{ tenantId: T1, username: 'operador', checking: [kept] }] });
     await openConference(page);
     await cardOf(page, '001106', 'start-card').click();
-    await readLine(page, { code: 'PA004', quantity: '300' });
+    // the calendar glyph opens the picker; a picked day is written DD/MM/YY
+    await field(form(page), 'field-code').fill('PA004');
+    await field(form(page), 'field-quantity').pressSequentially('300');
+    await fieldIcon(form(page), 'field-date').click();
+    const picker = page.locator('ion-modal.batch-date-picker ion-datetime');
+    await expect(picker).toBeVisible();
+    await expect(picker).toHaveJSProperty('max', '2050-12-31');
+    await picker.evaluate((d: any) => (d.value = '2050-03-07'));
+    await picker.evaluate((d: any) => d.confirm(true));
+    await expect(field(form(page), 'field-date')).toHaveValue('07/03/50');
+    await form(page).locator('.btn-next').click();
+    await expect(field(form(page), 'field-code')).toHaveValue('');
+    await expect.poll(async () => (await checkingSelected(page))[0].checking[0].products).toEqual([{ code: 'PA004', quantity: 3, batch: '', batchDate: '07/03/50' }]);
     await form(page).locator('.btn-finish').click();
     await page.locator('ion-alert button.alert-finish').click();
     await expect(concluded(page).locator('.done-title')).toHaveText('Conferência concluída');
