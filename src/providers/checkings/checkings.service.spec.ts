@@ -5,6 +5,7 @@ import { Checking, CheckingSelected, PendingRecord } from '../../models';
 import { StorageService } from '../../platform/storage.service';
 import { QueueService } from '../queue/queue.service';
 import { FakeHttp, FakeLogin, FakeNetwork, queueTestProviders, settle } from '../queue/testing/queue-fakes';
+import { SETTINGS } from '../../config/settings';
 import { CheckingsService } from './checkings.service';
 
 const KEY = 'checkingSelected';
@@ -77,6 +78,21 @@ describe('CheckingsService', () => {
     http.answer('/kvrmob/checkings/NF%2F1%20A', { code: 'NF/1 A', number: 'NF-99', status: '1', itensDoc: [{ product: 'P1' }], products: [{ code: 'junk' }] });
     expect(await selected).toMatchObject({ number: 'NF-99', products: [] });
     expect(states(await stored())).toEqual(['operador@01,01:NF/1 A=1/0']);
+  });
+
+  it.each([
+    ['the page request', (s: CheckingsService) => s.getCheckings(1, '')],
+    ['the selection', (s: CheckingsService) => s.selectChecking(doc('A', '0'))],
+    ['the check of one invoice', (s: CheckingsService) => s.conferenceIsDeleted(doc('A'))],
+  ])('%s gives up as status 0 when no answer comes', async (_name, run) => {
+    vi.useFakeTimers();
+    try {
+      const outcome = firstValueFrom(run(service)).then(() => 'answered', (e) => e.status);
+      await vi.advanceTimersByTimeAsync(SETTINGS.timeouts.operationRequestMs + 1);
+      expect(await outcome).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('stores nothing when the selection fails', async () => {
