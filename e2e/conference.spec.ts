@@ -43,12 +43,13 @@ test.describe('receiving conference', () => {
     await expect(cards(page).first().locator('.invoice-number')).toHaveText('000101');
 
     // the end of the list asks page 2
+    // scroll again only while page 2 has not come: the content may still be laying out
     await expect
       .poll(async () => {
-        await resultList(page).locator('ion-content').evaluate((c: any) => c.scrollToBottom(0));
+        if ((await cards(page).count()) === 10) await resultList(page).locator('ion-content').evaluate((c: any) => c.scrollToBottom(0));
         return cards(page).count();
       })
-      .toBe(20);
+      .toBeGreaterThanOrEqual(20);
     // the extra scrolls of the wait may have asked page 3, never a page twice
     const pages = (await logOf('GET', '/kvrmob/checkings')).map((e) => e.query['page']);
     expect(pages.slice(0, 2)).toEqual(['1', '2']);
