@@ -18,7 +18,7 @@ export const DEVICE = {
 
 export type Doc = { code: string; status: string; [k: string]: any };
 export interface Received { path: string; kind: string; code: string | null; tenant: string; user: string; body: any }
-export interface Logged { method: string; path: string; headers: Record<string, string>; body: any; status: number | null }
+export interface Logged { method: string; path: string; query: Record<string, string>; headers: Record<string, string>; body: any; status: number | null }
 
 export const received = async (kind = 'inventories') => (await control<{ documents: Received[] }>('GET', `/received?kind=${kind}`)).documents;
 export const logOf = async (method: string, path: string) =>

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import addressing from './addressing.ts';
+import checkings from './checkings.ts';
 import documents from './documents.ts';
 import environment from './environment.ts';
 import health from './health.ts';
@@ -15,6 +16,7 @@ export const routes: readonly FastifyPluginAsync[] = [
   masterData,
   settings,
   inventories,
+  checkings,
   separations,
   addressing,
   documents,

@@ -4,15 +4,17 @@ import {
 } from '@angular/core';
 import { ControlValueAccessor, NgControl, NgModel } from '@angular/forms';
 import { IonIcon } from '@ionic/angular/standalone';
-import { barcodeOutline, searchOutline } from 'ionicons/icons';
+import { barcodeOutline, calendarOutline, searchOutline } from 'ionicons/icons';
 import { Subscription, debounceTime, distinctUntilChanged, skip } from 'rxjs';
 import { DecimalService } from '../../providers/decimal/decimal.service';
 import { maskDecimal, placesOf } from './decimal-mask';
+import { PatternMaskDirective } from './pattern-mask.directive';
 
 /** Glyphs of the icon classes the screens pass, drawn with the bundled icon set. */
 const GLYPHS: Record<string, string> = {
   'qel-icon-bar-code': barcodeOutline,
   'qel-icon-search': searchOutline,
+  'qel-icon-calendar': calendarOutline,
 };
 
 const DEFAULT_DEBOUNCE_MS = 600;
@@ -26,7 +28,7 @@ let seq = 0;
  */
 @Component({
   selector: 't-input',
-  imports: [IonIcon],
+  imports: [IonIcon, PatternMaskDirective],
   templateUrl: './t-input.component.html',
   styleUrl: './t-input.component.scss',
 })
@@ -40,6 +42,8 @@ export class TInputComponent implements ControlValueAccessor, AfterViewInit {
   readonly icon = input<string | undefined>();
   readonly errorMessage = input<string | undefined>();
   readonly decimal = input(false, { transform: booleanAttribute });
+  /** A mask of digit places, e.g. "99/99/99": only digits are kept and the fixed characters placed. */
+  readonly mask = input<string | undefined>();
   readonly debounce = input(DEFAULT_DEBOUNCE_MS, { transform: toDebounce });
   /** Accepted for the screens' markup; the keyboard follows `decimal` alone. */
   readonly type = input<string | undefined>();
@@ -67,6 +71,7 @@ export class TInputComponent implements ControlValueAccessor, AfterViewInit {
 
   readonly id = `t-input-${++seq}`;
   private readonly field = viewChild<ElementRef<HTMLInputElement>>('field');
+  private readonly patternMask = viewChild(PatternMaskDirective);
   private places: number | undefined;
   private viewValue: string | undefined;
   private onChange: (value: unknown) => void = () => undefined;
@@ -118,6 +123,7 @@ export class TInputComponent implements ControlValueAccessor, AfterViewInit {
   }
 
   onInput(): void {
+    this.patternMask()?.apply();
     this.onChange(this.input()?.value ?? '');
   }
 

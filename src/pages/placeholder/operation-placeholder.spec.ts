@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { NavService } from '../../platform/nav.service';
-import { ConferenceResultPage } from '../conference-result/conference-result.page';
 import { SeparationResultPage } from '../separation-result/separation-result.page';
 import { TransferCollectPage } from '../transfer-collect/transfer-collect.page';
 import { TransferPage } from '../transfer/transfer.page';
@@ -12,7 +11,6 @@ type Screen = [name: string, page: Type<unknown>, section: string, title: string
 
 /** The screens a document list opens on a chosen tab. */
 const withTabs: Screen[] = [
-  ['ConferenceResultPage', ConferenceResultPage, 'CONFERENCE_RESULT', 'Conferência'],
   ['SeparationResultPage', SeparationResultPage, 'SEPARATION_RESULT', 'Separação'],
 ];
 const screens: Screen[] = [
