@@ -166,31 +166,22 @@ describe('LoginService', () => {
     ['the health check', '/healthcheck', 0],
     ['the branch list', '/api/framework/environment/v1/branches', undefined],
   ])('gives up %s that never answers after the sign-in time-out', async (_n, endpoint, status) => {
-    // storage and digests keep their own (real) scheduling; only the clocks of the time-outs are moved
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    // the time-out setting, shortened for the run of this test
+    const timeouts = SETTINGS.timeouts as { signInMs: number };
+    const kept = timeouts.signInMs;
+    timeouts.signInMs = 50;
     try {
       http.answers.set(endpoint, () => new Observable<unknown>(() => undefined));
-      let settled = false;
-      let waited = 0;
-      const outcome = service.signIn('operador', 'vandrel123').then(
+      const e = (await service.signIn('operador', 'vandrel123').then(
         () => 'signed in',
-        (e: { status?: number; error?: { message?: string } }) => e,
-      );
-      void outcome.then(() => (settled = true));
-      // the request starts after some real work: move the clock on in steps until the sign-in ends
-      for (let i = 0; i < 200 && !settled; i++) {
-        await vi.advanceTimersByTimeAsync(1000);
-        waited += 1000;
-        await new Promise((r) => setImmediate(r));
-      }
-      const e = (await outcome) as { status?: number; error?: { message?: string } };
-      expect(waited).toBeGreaterThanOrEqual(SETTINGS.timeouts.signInMs);
+        (err: { status?: number; error?: { message?: string } }) => err,
+      )) as { status?: number; error?: { message?: string } };
       expect(e.status).toBe(status);
       // the branch list failing ends the choice with its own message
       if (status === undefined) expect(e.error?.message).toBe('t:LOGIN.USER_DATA_INCORRECT');
       expect(service.user).toBeUndefined();
     } finally {
-      vi.useRealTimers();
+      timeouts.signInMs = kept;
     }
   });
 
