@@ -101,11 +101,27 @@ export class OperationStore<E, D = Doc> {
     return (await this.entries()).filter((e) => !isOf(e, this.shape, username, tenant));
   }
 
-  /** Saves `doc` in the entry of the user and tenant (made when missing); any failure is a plain Error. */
-  async save(username: string, tenant: string, doc: D & Doc): Promise<void> {
+  /**
+   * Saves `doc` in the entry of the user and tenant (made when missing); any failure is a plain Error.
+   * With `after`, the write takes its turn at once (later reads of the store wait for it) but lands
+   * only once `after` has resolved; when `after` fails nothing is written and its failure is given.
+   */
+  async save(username: string, tenant: string, doc: D & Doc, after?: Promise<unknown>): Promise<void> {
+    let waited: { failed: unknown } | undefined;
     try {
-      await this.storage.update(this.key, (stored) => withSavedDoc<E, D & Doc>(stored, this.shape, username, tenant, doc)!);
+      await this.storage.update(this.key, async (stored) => {
+        if (after) {
+          try {
+            await after;
+          } catch (e) {
+            waited = { failed: e };
+            throw e;
+          }
+        }
+        return withSavedDoc<E, D & Doc>(stored, this.shape, username, tenant, doc)!;
+      });
     } catch {
+      if (waited) throw waited.failed;
       throw new Error();
     }
   }
@@ -152,6 +168,20 @@ export function resendOf<T extends Doc>(refused: PendingRecord, item: T): Pendin
 export async function handOver<T>(queue: QueueService, record: PendingRecord, store: () => Promise<T>): Promise<T> {
   await queue.pendingsToQueue(record);
   return store();
+}
+
+/**
+ * As `handOver`, for a store write that can take its turn at once: `store` gets the record's
+ * write and must make its own write land only after it (`OperationStore.save` with `after`),
+ * so that a screen that leaves at once reads the store as finished, never finished and unqueued.
+ */
+export async function handOverInTurn<T>(queue: QueueService, record: PendingRecord, store: (queued: Promise<void>) => Promise<T>): Promise<T> {
+  const queued = Promise.resolve(queue.pendingsToQueue(record));
+  queued.catch(() => undefined);
+  const saved = store(queued);
+  saved.catch(() => undefined);
+  await queued;
+  return saved;
 }
 
 /** Resends a refused record with `item`, then updates the store; a failed update is only logged. */

@@ -8,7 +8,7 @@ import { StorageService } from '../../platform/storage.service';
 import { HttpService, restTimeout } from '../http/http.service';
 import { LoginService } from '../login/login.service';
 import { QueueService } from '../queue/queue.service';
-import { INVENTORY_SHAPE, INVENTORY_STORE, OperationStore, entriesOf, handOver, pendingOf, resend, signedIn } from '../operation-store';
+import { INVENTORY_SHAPE, INVENTORY_STORE, OperationStore, entriesOf, pendingOf, resend, signedIn, handOverInTurn } from '../operation-store';
 
 /** One page of the server's inventories open for counting. */
 export interface InventoryRespose {
@@ -107,10 +107,10 @@ export class InventoryService {
   }
 
   /** Stores the document in the signed-in user's entry of the current tenant; completes with it. */
-  async saveSelectedInventory(selected: Inventory): Promise<Inventory> {
+  async saveSelectedInventory(selected: Inventory, after?: Promise<unknown>): Promise<Inventory> {
     for (const field of DEVICE_LISTS) if (!(field in selected)) selected[field] = [];
     const { username, tenantId } = signedIn(this._loginService.user);
-    await this._store.save(username, tenantId, selected);
+    await this._store.save(username, tenantId, selected, after);
     return selected;
   }
 
@@ -118,7 +118,10 @@ export class InventoryService {
   async finisheInventory(selected: Inventory): Promise<Inventory> {
     const user = signedIn(this._loginService.user);
     selected.status = finishedStatus(selected.status);
-    return handOver(this._queueService, pendingOf(selected, this.module, this.ENDPOINT, user), () => this.saveSelectedInventory(selected));
+    // the count screens leave at once: the store write takes its turn now and lands after the queue's
+    return handOverInTurn(this._queueService, pendingOf(selected, this.module, this.ENDPOINT, user), (queued) =>
+      this.saveSelectedInventory(selected, queued),
+    );
   }
 
   /** Resends a refused count: a new record replaces it, and the entry of the record's user and tenant is updated. */
