@@ -4,6 +4,7 @@ import environment from './environment.ts';
 import health from './health.ts';
 import masterData from './master-data.ts';
 import settings from './settings.ts';
+import transfer from './transfer.ts';
 
 /** Every route group of the ERP; a new group is one file here plus one line in this list. */
-export const routes: readonly FastifyPluginAsync[] = [health, environment, masterData, settings, documents];
+export const routes: readonly FastifyPluginAsync[] = [health, environment, masterData, settings, documents, transfer];
