@@ -4,7 +4,7 @@ import {
 } from '@angular/core';
 import { ControlValueAccessor, NgControl, NgModel } from '@angular/forms';
 import { IonIcon } from '@ionic/angular/standalone';
-import { barcodeOutline, searchOutline } from 'ionicons/icons';
+import { barcodeOutline, closeOutline, searchOutline } from 'ionicons/icons';
 import { Subscription, debounceTime, distinctUntilChanged, skip } from 'rxjs';
 import { DecimalService } from '../../providers/decimal/decimal.service';
 import { maskDecimal, placesOf } from './decimal-mask';
@@ -13,6 +13,7 @@ import { maskDecimal, placesOf } from './decimal-mask';
 const GLYPHS: Record<string, string> = {
   'qel-icon-bar-code': barcodeOutline,
   'qel-icon-search': searchOutline,
+  'qel-icon-close': closeOutline,
 };
 
 const DEFAULT_DEBOUNCE_MS = 600;

@@ -7,8 +7,6 @@ import { AddressingDocPage } from '../addressing-doc/addressing-doc.page';
 import { ConferenceResultPage } from '../conference-result/conference-result.page';
 import { InventoryListPage } from '../inventory-list/inventory-list.page';
 import { SeparationResultPage } from '../separation-result/separation-result.page';
-import { TransferCollectPage } from '../transfer-collect/transfer-collect.page';
-import { TransferPage } from '../transfer/transfer.page';
 
 type Screen = [name: string, page: Type<unknown>, section: string, title: string];
 
@@ -20,8 +18,6 @@ const withTabs: Screen[] = [
 ];
 const screens: Screen[] = [
   ...withTabs,
-  ['TransferPage', TransferPage, 'TRANSFER', 'Transferência'],
-  ['TransferCollectPage', TransferCollectPage, 'TRANSFER_COLLECT', 'COLETA-TRANSFERÊNCIA'],
   ['AddressingDocPage', AddressingDocPage, 'ADDRESSING_DOC', 'Endereçamento'],
 ];
 
