@@ -181,6 +181,163 @@ test.describe('stock transfer', () => {
   });
 });
 
+const seededLine = (key: string, quantity: number, code = 'PA002', description = 'PARAFUSO SEXTAVADO M8') => ({
+  code, quantity, warehouse: '01', address: '', serie: '', batch: '', description, key,
+});
+const exitDialog = (page: Page) => collectScreen(page).locator('.modal-layer:not(.modal-hidden)');
+
+test.describe('stock transfer: leaving, cancelling and failing', () => {
+  test('the exit dialog guards an unsaved product; a cancelled scan opens the empty screen once without asking', async ({ page, erp }) => {
+    void erp;
+    await startWith(page, DEVICE());
+    await signInHome(page);
+    await openCollect(page);
+    const screen = collectScreen(page);
+    // an empty product field leaves at once
+    await backKey(page);
+    await expect(home(page)).toBeVisible();
+    await openCollect(page);
+
+    await typeInto(input(screen, 'collect-warehouse'), '01');
+    await typeInto(input(screen, 'collect-product'), 'PA002', 'Enter');
+    await typeInto(input(screen, 'collect-quantity'), '100', 'Enter');
+    await expect(input(screen, 'collect-serie')).toBeEnabled();
+    await backKey(page);
+    await expect(exitDialog(page)).toBeVisible();
+    await expect(exitDialog(page).locator('.modal-title')).toHaveText('Transferência');
+    await expect(exitDialog(page).locator('.modal-body')).toContainText('A leitura não será salva');
+    await exitDialog(page).locator('.modal-secondary').click();
+    await expect(exitDialog(page)).toHaveCount(0);
+    await expect(input(screen, 'collect-product')).toHaveValue('PA002');
+
+    // the cancelled scan pushes the empty screen without the dialog
+    await iconOf(screen, 'collect-serie').click();
+    await cancelScan(page);
+    await expect(activeScreen(page).and(page.locator('barcode-reader'))).toBeVisible();
+    await expect(stack(page)).toHaveCount(3);
+    await backKey(page);
+    await expect(collectScreen(page)).toBeVisible();
+    await expect(input(screen, 'collect-product')).toHaveValue('PA002');
+    await expect(input(screen, 'collect-quantity')).toHaveValue('1.00');
+    // the pass was used up: the next back asks again
+    await backKey(page);
+    await expect(exitDialog(page)).toBeVisible();
+    await exitDialog(page).locator('.modal-primary').click();
+    await expect(home(page)).toBeVisible();
+    expect(await ownLines(page)).toBeUndefined();
+  });
+
+  test('a dismissed duplicate question keeps the form and stores nothing; No drops the reading; delete removes marked lines', async ({ page, erp }) => {
+    void erp;
+    const kept = [seededLine('20241221090000', 4)];
+    await startWith(page, DEVICE({ transferCollect: [{ username: 'operador', tenantID: T1, collect: kept }] }));
+    await signInHome(page);
+    await home(page).locator('#btn-transfer').click();
+    await expect.poll(() => transitRows(page)).toEqual(['PARAFUSO SEXTAVADO M8|4|false']);
+    await transitScreen(page).locator('ion-button.transit-collect').click();
+    const screen = collectScreen(page);
+    await expect(screen).toBeVisible();
+    await typeInto(input(screen, 'collect-warehouse'), '01');
+    await typeInto(input(screen, 'collect-product'), 'PA002', 'Enter');
+    await typeInto(input(screen, 'collect-quantity'), '300', 'Enter');
+    await screen.locator('ion-button.collect-next').click();
+    await expect(duplicateAlert(page)).toBeVisible();
+    // a tap beside the dialog
+    await expect(duplicateAlert(page).locator('button.duplicate-yes')).toBeVisible();
+    // the backdrop takes taps once the dialog has finished opening
+    await expect(duplicateAlert(page).locator('ion-backdrop')).toHaveCSS('pointer-events', 'auto');
+    await page.mouse.click(200, 40);
+    await expect(duplicateAlert(page)).toHaveCount(0);
+    await expect(input(screen, 'collect-product')).toHaveValue('PA002');
+    await expect(input(screen, 'collect-quantity')).toHaveValue('3.00');
+    expect(await ownLines(page)).toEqual(kept);
+
+    // the turn was released: the next save asks again, and No keeps the store as it was
+    await screen.locator('ion-button.collect-next').click();
+    await expect(duplicateAlert(page)).toBeVisible();
+    await duplicateAlert(page).locator('button.duplicate-no').click();
+    await expect(input(screen, 'collect-product')).toHaveValue('');
+    expect(await ownLines(page)).toEqual(kept);
+
+    // a new product is one more line
+    await collect(page, { warehouse: '01', product: 'PA004', quantity: '100' });
+    await expect.poll(async () => (await ownLines(page))?.length).toBe(2);
+    await backKey(page);
+    await expect.poll(() => transitRows(page)).toEqual(['PARAFUSO SEXTAVADO M8|4|false', 'PORCA M8|1|false']);
+    const transit = transitScreen(page);
+    const remove = transit.locator('ion-button.transit-delete');
+    await expect(remove).toHaveClass(/button-disabled/);
+    await transit.locator('.transit-row').nth(0).click();
+    await transit.locator('.transit-row').nth(0).click();
+    await expect(remove).toHaveClass(/button-disabled/);
+    await transit.locator('.transit-row').nth(0).click();
+    await transit.locator('.transit-row').nth(1).click();
+    await remove.click();
+    await expect(transit.locator('.no-data')).toHaveText('Nenhum dado encontrado');
+    await expect(transit.locator('ion-button.transit-give')).toHaveClass(/button-disabled/);
+    expect(await ownLines(page)).toEqual([]);
+  });
+
+  test('refused, unavailable and unanswered deliveries wait for a resend; a double tap on Confirmar queues one delivery', async ({ page, erp }) => {
+    await erp.script('POST', '/kvrmob/transfer', [
+      { status: 400, body: { errorMessage: 'Endereço de destino bloqueado' } },
+      { status: 503 }, { status: 503 }, { status: 503 },
+      { drop: true },
+    ]);
+    const keys = ['20241221080000', '20241221080001', '20241221080002', '20241221080003'];
+    await startWith(page, DEVICE({ transferCollect: [{ username: 'operador', tenantID: T1, collect: keys.map((k, i) => seededLine(k, 5, `PA00${i + 1}`, `LINHA ${i + 1}`)) }] }));
+    await signInHome(page);
+    await home(page).locator('#btn-transfer').click();
+
+    for (const [i, key] of keys.entries()) {
+      const transit = transitScreen(page);
+      await expect(transit.locator('.transit-row')).toHaveCount(keys.length - i);
+      await transit.locator(`.transit-row[data-key="${key}"]`).click();
+      await transit.locator('ion-button.transit-give').click();
+      const delivery = deliveryScreen(page);
+      await typeInto(input(delivery, 'delivery-warehouse'), 'Armazem Expedicao', 'Enter');
+      await expect(input(delivery, 'delivery-warehouse')).toHaveValue('Armazem Expedicao');
+      const confirm = delivery.locator('ion-button.delivery-confirm');
+      await expect(confirm).not.toHaveClass(/button-disabled/);
+      if (i === keys.length - 1) await confirm.dblclick();
+      else await confirm.click();
+      figures.delivered++;
+      await expect(transitScreen(page)).toBeVisible();
+    }
+    await expect(transitScreen(page).locator('.no-data')).toBeVisible();
+    expect((await pendings(page)).length).toBeLessThanOrEqual(4);
+
+    // the refused and the unavailable one wait; the unanswered one went again
+    await expect.poll(async () => (await pendings(page)).map((p) => p.status), { timeout: 30_000 }).toEqual(['error', 'error']);
+    const failed = await pendings(page);
+    expect(failed.map((p) => p.item.products[0]['key'])).toEqual([keys[0], keys[1]]);
+    expect(failed[0].error).toBe('Endereço de destino bloqueado');
+    await expect.poll(async () => (await transfersReceived(erp)).length).toBe(2);
+
+    await backKey(page);
+    await home(page).locator('.vm-header-bell').click();
+    await expect(activeScreen(page).and(page.locator('page-notification')).locator('.failed-row')).toHaveCount(2);
+    await backKey(page);
+    await home(page).locator('.vm-header-settings').click();
+    await activeScreen(page).and(page.locator('page-settings')).locator('#settings-pending').click();
+    const sync = activeScreen(page).and(page.locator('page-sync'));
+    for (let n = 2; n > 0; n--) {
+      await expect(sync.locator('.sync-row[data-status="error"]')).toHaveCount(n);
+      await sync.locator('.sync-row[data-status="error"]').first().click();
+      await sync.locator('.modal-layer:not(.modal-hidden) .modal-primary').click();
+    }
+    await expect.poll(async () => (await pendings(page)).length, { timeout: 15_000 }).toBe(0);
+
+    const got = await transfersReceived(erp);
+    figures.received += got.length;
+    expect(got.map((d) => d.body.map((l) => l['key']).join()).sort()).toEqual([...keys].sort());
+    for (const d of got) expect(d.body).toEqual([expect.objectContaining({ quantity: 5, warehouseEnd: 'Armazem Expedicao', addressEnd: '' })]);
+    const posts = await erp.log({ method: 'POST', path: '/kvrmob/transfer' });
+    expect(posts.map((p) => p.status)).toHaveLength(2 + 4 + 2 + 1);
+    expect(await transferMetrics(page)).toHaveLength(4);
+  });
+});
+
 test.describe('stock transfer across restarts', () => {
   let dir: string;
   test.beforeEach(() => {
