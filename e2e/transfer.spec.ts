@@ -401,4 +401,42 @@ test.describe('stock transfer across restarts', () => {
     expect((await transfersReceived(erp))[0].body).toEqual(sent);
     await context.close();
   });
+
+  test('a browser closed while a confirmation is under way never leaves lines lowered without their delivery', async ({ erp }) => {
+    const whole = { code: 'PA002', quantity: 5.3, warehouse: '01', address: '', serie: '', batch: '', description: 'PARAFUSO SEXTAVADO M8', key: '20241221090000' };
+    let context = await launchProfile(dir);
+    let page = context.pages()[0] ?? (await context.newPage());
+    await startWith(page, DEVICE({ transferCollect: [{ username: 'operador', tenantID: T1, collect: [whole] }] }));
+    await signInHome(page);
+    // nothing reaches the server before the browser goes away
+    await context.route(`${ERP_URL}/**`, (r) => r.abort('internetdisconnected'));
+    await home(page).locator('#btn-transfer').click();
+    await transitScreen(page).locator('.transit-row').first().click();
+    await transitScreen(page).locator('ion-button.transit-give').click();
+    const delivery = deliveryScreen(page);
+    await typeInto(input(delivery, 'delivery-warehouse'), '02', 'Enter');
+    await delivery.locator('.delivery-fold').click();
+    await typeInto(delivery.locator('input.delivery-quantity'), '210', null);
+    await delivery.locator('ion-button.delivery-confirm').click();
+    await context.close();
+
+    context = await launchProfile(dir);
+    page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/');
+    await expect(activeScreen(page).and(page.locator('login-page'))).toBeVisible();
+    const queued = (await pendings(page)).filter((p) => p.module === 'Transfer');
+    const lines = (await ownLines(page))!;
+    // either the delivery never got onto the device and the line is whole, or it is queued (and the line may be lowered)
+    if (queued.length === 0) expect(lines).toEqual([whole]);
+    else {
+      figures.delivered++;
+      expect(queued).toHaveLength(1);
+      expect(queued[0].item.products).toEqual([expect.objectContaining({ key: whole.key, quantity: 2.1, warehouseEnd: '02' })]);
+      expect([[whole], [{ ...whole, quantity: 3.2 }]]).toContainEqual(lines);
+    }
+    await signInHome(page);
+    await expect.poll(async () => (await transfersReceived(erp)).length, { timeout: 15_000 }).toBe(queued.length);
+    figures.received += queued.length;
+    await context.close();
+  });
 });
