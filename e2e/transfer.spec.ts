@@ -8,6 +8,9 @@ import {
   pendings, pickRow, scan, signInHome, stack, transferMetrics, transitRows, transitScreen, typeInto,
 } from './transfer-support';
 
+// a step that cannot act says which one, well before the test's own time-out
+test.use({ actionTimeout: 15_000 });
+
 /** Figures of every run, for the closing note. */
 const figures = { collected: 0, delivered: 0, received: 0 };
 test.afterAll(() => console.log(`transfer figures: ${JSON.stringify(figures)}`));

@@ -64,6 +64,25 @@ describe('TransferCollectPage', () => {
     expect(c().code.value).toBe('');
   });
 
+  it('a warehouse checked before the list has loaded is checked once it has, and a save waits for it', async () => {
+    let loaded!: () => void;
+    const list = bed.sync.getWarehouses();
+    bed.sync.getWarehouses = () => new Promise((r) => (loaded = () => r(list)));
+    await open();
+    set('warehouse', 'Armazem Central');
+    page.lostWarehouseFocus();
+    const saving = page.save(false);
+    await flush();
+    expect(c().warehouse.value).toBe('Armazem Central');
+    loaded();
+    await saving;
+    expect([c().warehouse.value, c().warehouse.valid, page.disabled.code()]).toEqual(['01', true, false]);
+    expect(bed.transfer.saveCollect.calls).toHaveLength(0);
+    await fill('Armazem Central', 'PA002', '1');
+    await page.save(false);
+    expect(bed.transfer.saved.map((l) => [l.warehouse, l.code])).toEqual([['01', 'PA002']]);
+  });
+
   it('a warehouse from the pick list makes the field valid and the product usable', async () => {
     set('warehouse', '09');
     page.lostWarehouseFocus();

@@ -64,6 +64,8 @@ export class TransferCollectPage implements OnInit {
   private modalCtrl = inject(ModalController);
 
   warehouses: WarehouseRecord[] = [];
+  private warehousesLoaded = false;
+  private warehousesReady: Promise<unknown> = Promise.resolve();
   addresses: AddressRecord[] = [];
   readonly product = signal<ProductRecord | undefined>(undefined);
   readonly showNotFound = signal(false);
@@ -115,10 +117,13 @@ export class TransferCollectPage implements OnInit {
     addIcons({ arrowBack });
     this.nav.register(this, { canLeave: () => this.leaveGuard() });
     this.transferForm.events.subscribe(() => this.tick.update((n) => n + 1));
-    void this.syncService
+    this.warehousesReady = this.syncService
       .getWarehouses()
-      .then((list) => (this.warehouses = list ?? []))
-      .catch(() => undefined);
+      .then((list) => {
+        this.warehouses = list ?? [];
+      })
+      .catch(() => undefined)
+      .finally(() => (this.warehousesLoaded = true));
   }
 
   ngOnInit(): void {
@@ -148,7 +153,22 @@ export class TransferCollectPage implements OnInit {
 
   // ---- warehouse
 
+  /** The warehouse check; one asked before the list has loaded runs once it has (a save waits for it). */
   lostWarehouseFocus(enter = false): void {
+    if (this.warehousesLoaded) {
+      this.checkWarehouse(enter);
+      return;
+    }
+    this.track(this.warehousesReady.then(() => this.checkWarehouse(enter)));
+  }
+
+  private track(run: Promise<unknown>): Promise<unknown> {
+    this.checks.add(run);
+    void run.finally(() => this.checks.delete(run));
+    return run;
+  }
+
+  private checkWarehouse(enter: boolean): void {
     const field = this.control('warehouse');
     const text = String(field.value ?? '');
     if (text !== '') {
@@ -186,13 +206,13 @@ export class TransferCollectPage implements OnInit {
   /** The product check; a save started meanwhile waits for it. */
   lostProductFocus(moveOn = false): Promise<void> {
     const run = this.checkProduct(moveOn);
-    this.checks.add(run);
-    void run.finally(() => this.checks.delete(run));
+    this.track(run);
     return run;
   }
 
   private async checkProduct(moveOn: boolean): Promise<void> {
     const seq = ++this.lookupSeq;
+    if (!this.warehousesLoaded) await this.warehousesReady;
     const text = String(this.control('code').value ?? '');
     if (text === '') {
       this.showNotFound.set(false);

@@ -116,6 +116,21 @@ describe('TransferDeliveryPage', () => {
     expect(bed.transfer.delivered.map((d) => (d[0] as Record<string, unknown>)['addressEnd'])).toEqual(passes ? [typed] : []);
   });
 
+  it('an address checked while the destination\'s addresses load is checked against them once they are in', async () => {
+    await open(['k1']);
+    let loaded!: () => void;
+    const real = bed.sync.getAddresses;
+    bed.sync.getAddresses = (code?: string) => new Promise((r) => (loaded = () => void real(code).then(r)));
+    warehouse('02');
+    address('B-01');
+    const confirming = page.saveProducts();
+    await flush();
+    expect(bed.transfer.finishedTransferDelivery.calls).toHaveLength(0);
+    loaded();
+    await confirming;
+    expect(bed.transfer.delivered.map((d) => (d[0] as Record<string, unknown>)['addressEnd'])).toEqual(['B-01']);
+  });
+
   it('an address picked from the list keeps the blanks of its stored code; emptying a refused one lets Confirmar on', async () => {
     await open(['k1']);
     warehouse('02');

@@ -90,12 +90,16 @@ export class TransferDeliveryPage implements OnInit {
   readonly quantityProducts = computed(() => this.listProducts().length);
   warehouses: WarehouseRecord[] = [];
   addresses: AddressRecord[] | undefined;
+  private warehousesLoaded = false;
+  private warehousesReady: Promise<void> = Promise.resolve();
+  private addressesReady: Promise<void> | undefined;
   readonly isAdressBarcode = signal(false);
   readonly inputIcon = computed(() => (this.isAdressBarcode() ? 'qel-icon-bar-code' : 'qel-icon-search'));
   decimalMask: number | undefined;
   readonly icon = signal('qel-icon qel-icon-arrow-down');
   readonly addressDisabled = signal(true);
   readonly confirming = signal(false);
+  private pending = new Set<Promise<unknown>>();
 
   readonly deliveryForm = new FormGroup({
     warehouse: new FormControl<string>('', { nonNullable: true, validators: Validators.required }),
@@ -132,6 +136,11 @@ export class TransferDeliveryPage implements OnInit {
     };
   }
 
+  private track(run: Promise<unknown>): void {
+    this.pending.add(run);
+    void run.finally(() => this.pending.delete(run));
+  }
+
   get products(): FormArray<LineGroup> {
     return this.deliveryForm.controls.products;
   }
@@ -161,8 +170,15 @@ export class TransferDeliveryPage implements OnInit {
     this.deliveryForm.controls.address.updateValueAndValidity();
   }
 
-  async fillWarehouse(): Promise<void> {
-    this.warehouses = (await this.syncService.getWarehouses()) ?? [];
+  fillWarehouse(): Promise<void> {
+    this.warehousesReady = this.syncService
+      .getWarehouses()
+      .then((list) => {
+        this.warehouses = list ?? [];
+      })
+      .catch(() => undefined)
+      .finally(() => (this.warehousesLoaded = true));
+    return this.warehousesReady;
   }
 
   async getProducts(keys: string[]): Promise<void> {
@@ -196,8 +212,12 @@ export class TransferDeliveryPage implements OnInit {
     };
   }
 
-  /** Exact match of the typed text with a warehouse's description or code. */
+  /** Exact match of the typed text with a warehouse's description or code; asked before the list has loaded, it runs once it has. */
   lostWarehouseFocus(): void {
+    if (!this.warehousesLoaded) {
+      this.track(this.warehousesReady.then(() => this.lostWarehouseFocus()));
+      return;
+    }
     const field = this.deliveryForm.controls.warehouse;
     const text = field.value ?? '';
     if (text !== '') {
@@ -221,9 +241,19 @@ export class TransferDeliveryPage implements OnInit {
     field.updateValueAndValidity();
   }
 
-  async fillAddresses(code: string): Promise<void> {
-    this.addresses = await this.syncService.getAddresses(code);
-    this.deliveryForm.controls.address.updateValueAndValidity();
+  fillAddresses(code: string): Promise<void> {
+    const ready = this.syncService
+      .getAddresses(code)
+      .then((list) => {
+        if (this.addressesReady === ready) this.addresses = list ?? [];
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.addressesReady === ready) this.addressesReady = undefined;
+        this.deliveryForm.controls.address.updateValueAndValidity();
+      });
+    this.addressesReady = ready;
+    return ready;
   }
 
   addressValidator(code: string): ValidatorFn {
@@ -236,6 +266,11 @@ export class TransferDeliveryPage implements OnInit {
 
   /** Checks the address text against the destination's usable addresses (description or code, trimmed). */
   lostAddressFocus(): void {
+    // the destination's addresses are still loading: check against them once they are in
+    if (this.addressesReady) {
+      this.track(this.addressesReady.then(() => this.lostAddressFocus()));
+      return;
+    }
     const field = this.deliveryForm.controls.address;
     const text = String(field.value ?? '');
     if (text !== '') {
@@ -350,10 +385,15 @@ export class TransferDeliveryPage implements OnInit {
 
   async saveProducts(): Promise<void> {
     if (this.confirming()) return;
-    // the address is checked now, not when its delayed check would have run
-    this.lostAddressFocus();
-    if (this.deliveryForm.invalid || this.products.length === 0) return;
     this.confirming.set(true);
+    // checks waiting for their lists end first; the address is checked now, not when a delayed check would have run
+    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
+    if (this.addressesReady) await this.addressesReady;
+    this.lostAddressFocus();
+    if (this.deliveryForm.invalid || this.products.length === 0) {
+      this.confirming.set(false);
+      return;
+    }
     try {
       const lines = this.buildLines();
       this.sendMetric(lines);
