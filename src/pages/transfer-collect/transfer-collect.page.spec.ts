@@ -159,6 +159,16 @@ describe('TransferCollectPage', () => {
     expect(page.formValid()).toBe(taken);
   });
 
+  it('an unusable address stays refused when the product is checked again', async () => {
+    await fill('01', 'PA003', '10');
+    set('address', 'A-05');
+    page.lostAddressFocus();
+    await page.lostProductFocus();
+    expect(page.formValid()).toBe(false);
+    await page.save(false);
+    expect(bed.transfer.saveCollect.calls).toHaveLength(0);
+  });
+
   it('stores the line with its quantity as a number and the text as typed, then clears the form with a new key', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {

@@ -2,7 +2,7 @@ import { Component, OnInit, computed, inject, input, signal } from '@angular/cor
 import {
   IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonTitle, IonToolbar,
 } from '@ionic/angular/standalone';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { NavService } from '../../platform/nav.service';
@@ -26,7 +26,6 @@ export function listItems<T>(list: readonly T[], page: number, size: number): T[
 })
 export class TransferDetailPage implements OnInit {
   private nav = inject(NavService);
-  private translate = inject(TranslateService);
 
   readonly products = input<CollectItem[]>([]);
   readonly page = signal(1);
