@@ -24,8 +24,10 @@ async function collect(page: Page, o: { warehouse: string; product: string; quan
   await typeInto(input(screen, 'collect-warehouse'), o.warehouse);
   await expect(input(screen, 'collect-product')).toBeEnabled();
   await typeInto(input(screen, 'collect-product'), o.product, 'Enter');
+  await expect(input(screen, 'collect-quantity')).toBeFocused();
   await expect(screen.locator('.collect-description')).toBeVisible();
   await typeInto(input(screen, 'collect-quantity'), o.quantity, 'Enter');
+  await quantityEntered(screen);
   if (o.serie) await typeInto(input(screen, 'collect-serie'), o.serie);
   if (o.address) await typeInto(input(screen, 'collect-address'), o.address);
   if (o.batch) await typeInto(input(screen, 'collect-batch'), o.batch);
@@ -43,6 +45,21 @@ async function goOffline(page: Page) {
   await context.route(`${ERP_URL}/**`, (r) => r.abort('internetdisconnected'));
   await page.reload();
   await expect(activeScreen(page).and(page.locator('login-page'))).toBeVisible();
+}
+
+/**
+ * After the quantity the screen moves the cursor (to the serial field, or to
+ * the address field for more than 1); the operator waits for it there.
+ */
+async function quantityEntered(screen: ReturnType<typeof collectScreen>) {
+  const focused = (name: string) => input(screen, name).evaluate((e) => e === document.activeElement);
+  await expect
+    .poll(async () => {
+      if (await input(screen, 'collect-serie').isEnabled()) return focused('collect-serie');
+      if (await input(screen, 'collect-address').isEnabled()) return focused('collect-address');
+      return true;
+    })
+    .toBe(true);
 }
 
 async function openCollect(page: Page) {
@@ -65,8 +82,10 @@ test.describe('stock transfer', () => {
     await expect(input(screen, 'collect-warehouse')).toHaveValue('01');
     await iconOf(screen, 'collect-product').click();
     await scan(page, '7891000000002');
+    await expect(input(screen, 'collect-quantity')).toBeFocused();
     await expect(screen.locator('.collect-description')).toHaveText('PARAFUSO SEXTAVADO M8');
     await typeInto(input(screen, 'collect-quantity'), '420', 'Enter');
+    await quantityEntered(screen);
     await expect(input(screen, 'collect-quantity')).toHaveValue('4.20');
     await expect(input(screen, 'collect-serie')).toBeDisabled();
     await next.click();
@@ -77,7 +96,9 @@ test.describe('stock transfer', () => {
     // 2: a batch-controlled product; the pick list offers the origin's batches only
     await typeInto(input(screen, 'collect-warehouse'), '01');
     await typeInto(input(screen, 'collect-product'), 'PA005', 'Enter');
+    await expect(input(screen, 'collect-quantity')).toBeFocused();
     await typeInto(input(screen, 'collect-quantity'), '200', 'Enter');
+    await quantityEntered(screen);
     await expect(next).toHaveClass(/button-disabled/);
     await typeInto(input(screen, 'collect-batch'), 'L2405');
     await iconOf(screen, 'collect-batch').click();
@@ -95,7 +116,9 @@ test.describe('stock transfer', () => {
     await pickRow(page, 'Armazem Central');
     await expect(input(screen, 'collect-warehouse')).toHaveValue('01');
     await typeInto(input(screen, 'collect-product'), '7891000000003', 'Enter');
+    await expect(input(screen, 'collect-quantity')).toBeFocused();
     await typeInto(input(screen, 'collect-quantity'), '1000', 'Enter');
+    await quantityEntered(screen);
     for (const refused of ['A-05', 'A-06', 'B-01']) {
       await typeInto(input(screen, 'collect-address'), refused);
       await expect(next).toHaveClass(/button-disabled/);
@@ -109,7 +132,9 @@ test.describe('stock transfer', () => {
     // 4: the first product again: Yes adds 1.10 to 4.20, exactly
     await typeInto(input(screen, 'collect-warehouse'), '01');
     await typeInto(input(screen, 'collect-product'), '7891000000002', 'Enter');
+    await expect(input(screen, 'collect-quantity')).toBeFocused();
     await typeInto(input(screen, 'collect-quantity'), '110', 'Enter');
+    await quantityEntered(screen);
     await screen.locator('ion-button.collect-finish').click();
     figures.collected++;
     await expect(duplicateAlert(page)).toBeVisible();
@@ -153,6 +178,7 @@ test.describe('stock transfer', () => {
     const confirm = delivery.locator('ion-button.delivery-confirm');
     await expect(confirm).toHaveClass(/button-disabled/);
     await typeInto(input(delivery, 'delivery-warehouse'), '02', 'Enter');
+    await expect(input(delivery, 'delivery-address')).toBeFocused();
     await typeInto(input(delivery, 'delivery-address'), 'B-9');
     await expect(delivery.locator('.delivery-invalid-address')).toHaveText('Endereço inválido');
     await typeInto(input(delivery, 'delivery-address'), 'B-01');
@@ -203,7 +229,9 @@ test.describe('stock transfer: leaving, cancelling and failing', () => {
 
     await typeInto(input(screen, 'collect-warehouse'), '01');
     await typeInto(input(screen, 'collect-product'), 'PA002', 'Enter');
+    await expect(input(screen, 'collect-quantity')).toBeFocused();
     await typeInto(input(screen, 'collect-quantity'), '100', 'Enter');
+    await quantityEntered(screen);
     await expect(input(screen, 'collect-serie')).toBeEnabled();
     await backKey(page);
     await expect(exitDialog(page)).toBeVisible();
@@ -242,7 +270,9 @@ test.describe('stock transfer: leaving, cancelling and failing', () => {
     await expect(screen).toBeVisible();
     await typeInto(input(screen, 'collect-warehouse'), '01');
     await typeInto(input(screen, 'collect-product'), 'PA002', 'Enter');
+    await expect(input(screen, 'collect-quantity')).toBeFocused();
     await typeInto(input(screen, 'collect-quantity'), '300', 'Enter');
+    await quantityEntered(screen);
     await screen.locator('ion-button.collect-next').click();
     await expect(duplicateAlert(page)).toBeVisible();
     // a tap beside the dialog
@@ -299,6 +329,7 @@ test.describe('stock transfer: leaving, cancelling and failing', () => {
       await transit.locator('ion-button.transit-give').click();
       const delivery = deliveryScreen(page);
       await typeInto(input(delivery, 'delivery-warehouse'), 'Armazem Expedicao', 'Enter');
+      await expect(input(delivery, 'delivery-address')).toBeFocused();
       await expect(input(delivery, 'delivery-warehouse')).toHaveValue('Armazem Expedicao');
       const confirm = delivery.locator('ion-button.delivery-confirm');
       await expect(confirm).not.toHaveClass(/button-disabled/);
@@ -359,17 +390,38 @@ test.describe('stock transfer across restarts', () => {
     await openCollect(page);
     await collect(page, { warehouse: 'Armazem Expedicao', product: '7891000000004', quantity: '530' });
     await expect.poll(() => ownLines(page)).toHaveLength(1);
+    // a scanned address-controlled product, twice: Yes merges the readings
+    const screen = collectScreen(page);
+    for (const quantity of ['150', '50']) {
+      await typeInto(input(screen, 'collect-warehouse'), '02');
+      await iconOf(screen, 'collect-product').click();
+      await scan(page, '7891000000003');
+      await expect(input(screen, 'collect-quantity')).toBeFocused();
+      await expect(screen.locator('.collect-description')).toHaveText('PORCA M6');
+      await typeInto(input(screen, 'collect-quantity'), quantity, 'Enter');
+      await quantityEntered(screen);
+      await typeInto(input(screen, 'collect-address'), 'Rua B nivel 1');
+      await expect(screen.locator('ion-button.collect-next')).toHaveClass(/button-disabled/);
+      await typeInto(input(screen, 'collect-address'), 'B-03');
+      await screen.locator('ion-button.collect-next').click();
+      figures.collected++;
+    }
+    await expect(duplicateAlert(page)).toBeVisible();
+    await duplicateAlert(page).locator('button.duplicate-yes').click();
+    await expect(input(screen, 'collect-product')).toHaveValue('');
+    await expect.poll(async () => (await ownLines(page))?.map((l) => `${l.code}:${l.quantity}:${l.address}`)).toEqual(['7891000000004:5.3:', '7891000000003:2:B-03']);
     await collect(page, { warehouse: '02', product: 'PA001', quantity: '100', batch: 'L24010' }, 'finish');
     await expect(transitScreen(page)).toBeVisible();
 
     await goOffline(page);
     await signInHome(page);
     await home(page).locator('#btn-transfer').click();
-    await expect.poll(() => transitRows(page)).toEqual(['PORCA M8|5.3|false', 'PARAFUSO SEXTAVADO M6|1|false']);
-    const keys = (await ownLines(page))!.map((l) => l.key);
+    await expect.poll(() => transitRows(page)).toEqual(['PORCA M8|5.3|false', 'PORCA M6|2|false', 'PARAFUSO SEXTAVADO M6|1|false']);
+    const stored = (await ownLines(page))!;
+    const keys = [stored[0].key, stored[2].key];
 
     await transitScreen(page).locator('.transit-row').nth(0).click();
-    await transitScreen(page).locator('.transit-row').nth(1).click();
+    await transitScreen(page).locator('.transit-row').nth(2).click();
     await transitScreen(page).locator('ion-button.transit-give').click();
     const delivery = deliveryScreen(page);
     await expect(delivery.locator('.delivery-count')).toHaveText('2 Produtos');
@@ -394,7 +446,7 @@ test.describe('stock transfer across restarts', () => {
       { code: 'PA001', key: keys[1], batch: 'L24010', quantity: 1, warehouseOrigin: '02', addressOrigin: '', serialNumber: '', warehouseEnd: '03', addressEnd: '' },
     ];
     expect(held[0].item.products).toEqual(sent);
-    expect((await ownLines(page))!.map((l) => `${l.code}:${l.quantity}`)).toEqual(['7891000000004:3.2']);
+    expect((await ownLines(page))!.map((l) => `${l.code}:${l.quantity}`)).toEqual(['7891000000003:2', '7891000000004:3.2']);
     expect(await transfersReceived(erp)).toEqual([]);
 
     await signInHome(page);
@@ -418,6 +470,7 @@ test.describe('stock transfer across restarts', () => {
     await transitScreen(page).locator('ion-button.transit-give').click();
     const delivery = deliveryScreen(page);
     await typeInto(input(delivery, 'delivery-warehouse'), '02', 'Enter');
+    await expect(input(delivery, 'delivery-address')).toBeFocused();
     await delivery.locator('.delivery-fold').click();
     await typeInto(delivery.locator('input.delivery-quantity'), '210', null);
     await delivery.locator('ion-button.delivery-confirm').click();
