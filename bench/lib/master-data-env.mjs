@@ -20,7 +20,7 @@ export const USER = { username: 'operador', password: 'vandrel123' };
 export const TENANT = '01,01';
 export const TENANT_KEY = '0101';
 /** The application code the build sends in "x-ulmora-app". */
-export const APP_CODE = /ulmoraAppCode:\s*'(\d+)'/.exec(readFileSync(join(ROOT, 'src/app/settings.ts'), 'utf8'))?.[1] ?? '';
+export const APP_CODE = /ulmoraAppCode:\s*'(\d+)'/.exec(readFileSync(join(ROOT, 'src/config/settings.ts'), 'utf8'))?.[1] ?? '';
 export const CATALOGUE = { products: 100_000, barcodesPerProduct: 2, batchesPerProduct: 2, addresses: 20_000, warehouses: 50 };
 
 function newestMtime(dir) {
@@ -87,8 +87,8 @@ function serveBuild(port, dir) {
   });
 }
 
-/** Starts the servers and the browser; returns helpers and `stop`. */
-export async function startEnv() {
+/** Starts the servers and the browser; returns helpers and `stop`. `catalogue: null` seeds no catalogue. */
+export async function startEnv({ catalogue = CATALOGUE } = {}) {
   ensureBuild();
   const children = [];
   const start = (cmd, args, env = {}) => {
@@ -112,7 +112,7 @@ export async function startEnv() {
     web = await serveBuild(APP_PORT, DIST);
     await Promise.all([waitFor(`${ERP_URL}/ping`), waitFor(`${APP_URL}/`)]);
     await control('reset');
-    const seeded = await control('seed', CATALOGUE);
+    const seeded = catalogue ? await control('seed', catalogue) : undefined;
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,

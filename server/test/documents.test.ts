@@ -50,6 +50,8 @@ describe('finished work', () => {
   }
 
   it('hands a PUT to the handler registered for its kind, which may pass it on', async () => {
+    // after start-up, so that it takes the place of the route file's own handler
+    await app.ready();
     app.erp.documentPut.set('inventories', ({ body, code }) => (body['status'] === '1' ? { code, selected: true } : undefined));
     const put = (status: string) =>
       app.inject({ method: 'PUT', url: '/kvrmob/inventories/INV7', headers: { authorization: OPERADOR }, payload: { status } });

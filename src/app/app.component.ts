@@ -9,7 +9,7 @@ import { SplashService } from '../platform/splash.service';
 import { StatusBarService } from '../platform/status-bar.service';
 import { StorageService } from '../platform/storage.service';
 import { testMode } from '../platform/test-hooks';
-import { HomePage } from '../pages/home/home.page';
+import { HomePage, prefetchRoads } from '../pages/home/home.page';
 import { HostRegisterPage } from '../pages/host-register/host-register.page';
 import { LoginPage } from '../pages/login/login.page';
 import { ClientService } from '../providers/client/client.service';
@@ -94,6 +94,7 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
 
     this.rootPage = await this.chooseRoot(kept);
     this.nav.setRoot(this.rootPage).catch((e) => console.error('could not show the first screen', e));
+    prefetchRoads();
 
     this.startCorvane();
     this.splashScreen.hide();

@@ -62,4 +62,66 @@ describe('StorageService', () => {
     await store.set('f', 2);
     expect(await store.get('f')).toBe(2);
   });
+
+  describe('a key that keeps its last written value', () => {
+    type Entry = { user: string; docs: Array<{ code: string; lines: number[] }> };
+    const reads = () => vi.spyOn(store as unknown as { rawGet: (k: string) => Promise<unknown> }, 'rawGet');
+
+    beforeEach(() => store.keepLastWritten('sel'));
+
+    it('reads the stored value once; later updates build on what was written, without a read-back', async () => {
+      await store.set('sel', [{ user: 'b', docs: [] }]);
+      const spy = reads();
+      for (let i = 0; i < 5; i++) await store.update<Entry[]>('sel', (cur) => [...(cur ?? []), { user: `u${i}`, docs: [] }]);
+      expect(spy).toHaveBeenCalledTimes(1);
+      expect(((await store.get<Entry[]>('sel')) ?? []).map((e) => e.user)).toEqual(['b', 'u0', 'u1', 'u2', 'u3', 'u4']);
+    });
+
+    it('stores a document as it is when the write lands, and each later save takes its later state', async () => {
+      const doc = { code: 'I1', lines: [1] };
+      const first = store.update<Entry[]>('sel', () => [{ user: 'a', docs: [doc] }]);
+      doc.lines.push(2);
+      await first;
+      expect(await store.get('sel')).toEqual([{ user: 'a', docs: [{ code: 'I1', lines: [1, 2] }] }]);
+      doc.lines.push(3);
+      await store.update<Entry[]>('sel', (cur) => cur!.map((e) => ({ ...e, docs: [...e.docs.filter((d) => d.code !== doc.code), doc] })));
+      expect(await store.get('sel')).toEqual([{ user: 'a', docs: [{ code: 'I1', lines: [1, 2, 3] }] }]);
+    });
+
+    it.each([
+      ['a plain set', (s: StorageService) => s.set('sel', [{ user: 'set', docs: [] }])],
+      ['a removal', (s: StorageService) => s.remove('sel')],
+      ['a clear', (s: StorageService) => s.clear()],
+    ])('after %s the next update reads the database again', async (_name, write) => {
+      await store.update<Entry[]>('sel', () => [{ user: 'old', docs: [] }]);
+      await write(store);
+      const spy = reads();
+      await store.update<Entry[]>('sel', (cur) => [...(cur ?? []), { user: 'new', docs: [] }]);
+      expect(spy).toHaveBeenCalledTimes(1);
+      const users = ((await store.get<Entry[]>('sel')) ?? []).map((e) => e.user);
+      expect(users.includes('old')).toBe(false);
+    });
+
+    it('an update that fails after changing its value in place leaves the stored value as the truth', async () => {
+      await store.update<Entry[]>('sel', () => [{ user: 'a', docs: [] }]);
+      await expect(
+        store.update<Entry[]>('sel', (cur) => {
+          cur![0].user = 'half-done';
+          throw new Error('boom');
+        }),
+      ).rejects.toThrow('boom');
+      await expect(store.update<Entry[]>('sel', () => [{ user: 'x', docs: [], fn: () => 1 } as never])).rejects.toThrow();
+      const seen: string[] = [];
+      await store.update<Entry[]>('sel', (cur) => (seen.push(...(cur ?? []).map((e) => e.user)), cur!));
+      expect(seen).toEqual(['a']);
+    });
+
+    it('other keys read back on every update', async () => {
+      const spy = reads();
+      await store.update('plain', () => 1);
+      await store.update('plain', (n) => (n as number) + 1);
+      expect(spy).toHaveBeenCalledTimes(2);
+      expect(await store.get('plain')).toBe(2);
+    });
+  });
 });

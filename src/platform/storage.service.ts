@@ -15,6 +15,9 @@ export class StorageService {
   private db?: Promise<IDBPDatabase>;
   private chains = new Map<string, Promise<unknown>>();
   private critical = new Set<string>(SETTINGS.criticalStorageKeys);
+  /** Keys whose last value written by `update` is kept, so that the next `update` needs no read-back. */
+  private kept = new Set<string>();
+  private written = new Map<string, unknown>();
 
   private open(): Promise<IDBPDatabase> {
     if (!this.db) {
@@ -40,6 +43,11 @@ export class StorageService {
 
   markCritical(key: string): void {
     this.critical.add(key);
+  }
+
+  /** For keys changed only through `update` in small steps (the operation stores): each change costs one write. */
+  keepLastWritten(key: string): void {
+    this.kept.add(key);
   }
 
   /** Runs `op` after every earlier queued operation of `key`. */
@@ -74,6 +82,7 @@ export class StorageService {
 
   remove(key: string): Promise<void> {
     return this.enqueue(key, async () => {
+      this.written.delete(key);
       const db = await this.open();
       const tx = db.transaction(STORE, 'readwrite', { durability: this.durability(key) });
       await tx.store.delete(key);
@@ -86,18 +95,31 @@ export class StorageService {
     return (await db.getAllKeys(STORE)).map(String);
   }
 
-  /** Read-modify-write: no other write of `key` lands between the read and the write. */
+  /**
+   * Read-modify-write: no other write of `key` lands between the read and the write.
+   * The stored copy is taken when the write lands (the put clones it), so objects
+   * that `fn` puts into the value are stored as they are then. For a key given to
+   * `keepLastWritten`, `fn` gets the value this service last wrote (read once from
+   * the database otherwise): it may build on it but must not keep it.
+   */
   update<T>(key: string, fn: (current: T | null) => T | Promise<T>): Promise<T> {
     return this.enqueue(key, async () => {
-      const current = await this.rawGet<T>(key);
-      const next = await fn(current);
-      await this.rawSet(key, clone(next));
-      return next;
+      try {
+        const current = this.written.has(key) ? (this.written.get(key) as T | null) : await this.rawGet<T>(key);
+        const next = await fn(current);
+        await this.rawSet(key, next);
+        if (this.kept.has(key)) this.written.set(key, next);
+        return next;
+      } catch (e) {
+        this.written.delete(key);
+        throw e;
+      }
     });
   }
 
   /** Removes every key (tests and development only). */
   clear(): Promise<void> {
+    this.written.clear();
     return this.open().then((db) => db.clear(STORE));
   }
 
@@ -112,6 +134,8 @@ export class StorageService {
   }
 
   private async rawSet(key: string, value: unknown): Promise<void> {
+    // a failed or foreign write leaves the kept value behind
+    this.written.delete(key);
     const db = await this.open();
     const tx = db.transaction(STORE, 'readwrite', { durability: this.durability(key) });
     await tx.store.put(value, key);

@@ -80,7 +80,9 @@ export class OperationStore<E, D = Doc> {
     private storage: StorageService,
     readonly key: string,
     readonly shape: EntryShape<E, D>,
-  ) {}
+  ) {
+    storage.keepLastWritten?.(key);
+  }
 
   /** Every entry, in stored order (nothing stored gives none). */
   async entries(): Promise<E[]> {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { queryOf } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import type { PingMode, Script } from '../state.ts';
+import { deleteCheckingOnErp } from '../routes/checkings.ts';
 import { parseAnswer } from './faults.ts';
 import { generateCatalogue, type SeedRequest } from './seed.ts';
 
@@ -37,6 +38,7 @@ const control: FastifyPluginAsync = async (app) => {
       'GET|DELETE /__dev/received',
       'POST /__dev/reset',
       'POST /__dev/seed',
+      'DELETE /__dev/checkings/:code',
     ],
   }));
 
@@ -103,6 +105,14 @@ const control: FastifyPluginAsync = async (app) => {
   app.post('/reset', async () => {
     state.reset();
     return { reset: true };
+  });
+
+  // an invoice deleted on the ERP: its GET and PUT answer 404 from then on
+  app.delete<{ Params: { code: string } }>('/checkings/:code', async (req) => {
+    const tenant = textFilter(queryOf(req), 'tenant');
+    const removed = deleteCheckingOnErp(state, req.params.code, tenant);
+    if (removed === 0) throw new HttpError(404, `no invoice ${req.params.code}`);
+    return { deleted: removed };
   });
 
   app.post('/seed', async (req) => {

@@ -166,6 +166,18 @@ describe('TInputComponent', () => {
     expect(host.seen).toEqual(['icon']);
   });
 
+  it('a disabled form field turns off only the text field: its icon still reports the tap', async () => {
+    const { el, host, fixture } = await mount(FormHost, 2);
+    host.form.controls.qty.disable();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const icon = el.querySelector('.t-input-icon') as HTMLButtonElement;
+    expect((el.querySelector('input') as HTMLInputElement).disabled).toBe(true);
+    expect(icon.disabled).toBe(false);
+    icon.click();
+    expect(host.seen).toEqual(['icon']);
+  });
+
   it('focusLost carries the form binding, or nothing with a two-way binding', async () => {
     const form = await mount(FormHost);
     form.field.dispatchEvent(new Event('blur'));

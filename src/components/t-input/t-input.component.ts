@@ -4,16 +4,18 @@ import {
 } from '@angular/core';
 import { ControlValueAccessor, NgControl, NgModel } from '@angular/forms';
 import { IonIcon } from '@ionic/angular/standalone';
-import { barcodeOutline, closeOutline, searchOutline } from 'ionicons/icons';
+import { barcodeOutline, calendarOutline, closeOutline, searchOutline } from 'ionicons/icons';
 import { Subscription, debounceTime, distinctUntilChanged, skip } from 'rxjs';
 import { DecimalService } from '../../providers/decimal/decimal.service';
 import { maskDecimal, placesOf } from './decimal-mask';
+import { PatternMaskDirective } from './pattern-mask.directive';
 
 /** Glyphs of the icon classes the screens pass, drawn with the bundled icon set. */
 const GLYPHS: Record<string, string> = {
   'qel-icon-bar-code': barcodeOutline,
   'qel-icon-search': searchOutline,
   'qel-icon-close': closeOutline,
+  'qel-icon-calendar': calendarOutline,
 };
 
 const DEFAULT_DEBOUNCE_MS = 600;
@@ -27,7 +29,7 @@ let seq = 0;
  */
 @Component({
   selector: 't-input',
-  imports: [IonIcon],
+  imports: [IonIcon, PatternMaskDirective],
   templateUrl: './t-input.component.html',
   styleUrl: './t-input.component.scss',
 })
@@ -41,6 +43,8 @@ export class TInputComponent implements ControlValueAccessor, AfterViewInit {
   readonly icon = input<string | undefined>();
   readonly errorMessage = input<string | undefined>();
   readonly decimal = input(false, { transform: booleanAttribute });
+  /** A mask of digit places, e.g. "99/99/99": only digits are kept and the fixed characters placed. */
+  readonly mask = input<string | undefined>();
   readonly debounce = input(DEFAULT_DEBOUNCE_MS, { transform: toDebounce });
   /** Accepted for the screens' markup; the keyboard follows `decimal` alone. */
   readonly type = input<string | undefined>();
@@ -61,9 +65,14 @@ export class TInputComponent implements ControlValueAccessor, AfterViewInit {
   get disabled(): boolean {
     return this._disabled() || this._formDisabled();
   }
+  /** A disabled form field turns off only the text field: its icon still scans into it. */
+  get iconDisabled(): boolean {
+    return this._disabled();
+  }
 
   readonly id = `t-input-${++seq}`;
   private readonly field = viewChild<ElementRef<HTMLInputElement>>('field');
+  private readonly patternMask = viewChild(PatternMaskDirective);
   private places: number | undefined;
   private viewValue: string | undefined;
   private onChange: (value: unknown) => void = () => undefined;
@@ -115,6 +124,7 @@ export class TInputComponent implements ControlValueAccessor, AfterViewInit {
   }
 
   onInput(): void {
+    this.patternMask()?.apply();
     this.onChange(this.input()?.value ?? '');
   }
 
@@ -138,7 +148,7 @@ export class TInputComponent implements ControlValueAccessor, AfterViewInit {
 
   runIconAction(event: Event): void {
     event.stopPropagation();
-    if (this.disabled) return;
+    if (this.iconDisabled) return;
     this.iconAction.emit(event);
   }
 

@@ -26,6 +26,18 @@ export const OPERATION_SCREENS = {
   addressing: () => import('../addressing-doc/addressing-doc.page').then((m) => m.AddressingDocPage),
 } satisfies Record<string, () => Promise<Type<unknown>>>;
 
+/**
+ * Loads every road's code once the first screen shows, when the device is idle: installed on a
+ * phone the files are local anyway, and in a browser a road must still open after the network
+ * went away. A failed load is tried again when the road is opened.
+ */
+export function prefetchRoads(): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 200));
+  idle(() => {
+    void Object.values(OPERATION_SCREENS).reduce<Promise<unknown>>((prev, load) => prev.then(() => load().catch(() => undefined)), Promise.resolve());
+  });
+}
+
 /** Page keys of the menu buttons, also reported in the access metric. */
 export type HomePageKey = 'Conference' | 'Inventory' | 'Seperation' | 'Transference' | 'Addressing';
 

@@ -3,22 +3,16 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { NavService } from '../../platform/nav.service';
-import { AddressingDocPage } from '../addressing-doc/addressing-doc.page';
-import { ConferenceResultPage } from '../conference-result/conference-result.page';
-import { InventoryListPage } from '../inventory-list/inventory-list.page';
 import { SeparationResultPage } from '../separation-result/separation-result.page';
 
 type Screen = [name: string, page: Type<unknown>, section: string, title: string];
 
 /** The screens a document list opens on a chosen tab. */
 const withTabs: Screen[] = [
-  ['InventoryListPage', InventoryListPage, 'INVENTORY_LIST', 'INVENTÁRIO'],
-  ['ConferenceResultPage', ConferenceResultPage, 'CONFERENCE_RESULT', 'Conferência'],
   ['SeparationResultPage', SeparationResultPage, 'SEPARATION_RESULT', 'Separação'],
 ];
 const screens: Screen[] = [
   ...withTabs,
-  ['AddressingDocPage', AddressingDocPage, 'ADDRESSING_DOC', 'Endereçamento'],
 ];
 
 function setup(page: Type<unknown>, section: string, title: string) {

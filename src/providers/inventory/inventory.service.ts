@@ -1,15 +1,29 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, from } from 'rxjs';
+import { Observable, from, map, switchMap } from 'rxjs';
+import { SETTINGS } from '../../config/settings';
 import { Inventory, InventorySelected, ModuleApp, PendingRecord } from '../../models';
+import { pathSegment } from '../../platform/http-codec';
 import { StorageService } from '../../platform/storage.service';
+import { HttpService, restTimeout } from '../http/http.service';
 import { LoginService } from '../login/login.service';
 import { QueueService } from '../queue/queue.service';
-import { INVENTORY_SHAPE, INVENTORY_STORE, OperationStore, handOver, pendingOf, resend, signedIn } from '../operation-store';
+import { INVENTORY_SHAPE, INVENTORY_STORE, OperationStore, entriesOf, handOver, pendingOf, resend, signedIn } from '../operation-store';
+
+/** One page of the server's inventories open for counting. */
+export interface InventoryRespose {
+  inventories: Inventory[];
+  hasNext: unknown;
+}
 
 /** Device working lists that a stored inventory always carries. */
 const DEVICE_LISTS = ['readProducts', 'divergenceProducts', 'readDivergenceProducts', 'readGuidedItems'] as const;
 
 /** An empty count ("3") stays empty when finished; any other becomes "2". */
+/** An accepted select answer must be the inventory asked for. */
+const isInventoryOf = (answer: unknown, code: string): answer is Inventory =>
+  answer !== null && typeof answer === 'object' && !Array.isArray(answer) && (answer as Inventory).code === code;
+
 const finishedStatus = (status: string | undefined) => (status === '3' ? '3' : '2');
 
 /** Inventory counting: the store of selected inventories and the hand-over of finished counts. */
@@ -20,7 +34,60 @@ export class InventoryService {
 
   private _loginService = inject(LoginService);
   private _queueService = inject(QueueService);
-  private _store = new OperationStore(inject(StorageService), INVENTORY_STORE, INVENTORY_SHAPE);
+  private _httpService = inject(HttpService);
+  private _storage = inject(StorageService);
+  private _store = new OperationStore(this._storage, INVENTORY_STORE, INVENTORY_SHAPE);
+
+  /** One page of the open inventories; "page" only when given and not 0, "searchKey" only when not empty. */
+  getInventory(page?: number, searchkey?: string): Observable<InventoryRespose> {
+    const query: Record<string, unknown> = {};
+    if (page) query['page'] = page;
+    if (searchkey) query['searchKey'] = searchkey;
+    return this._httpService.get<InventoryRespose>(this.ENDPOINT, query).pipe(restTimeout(SETTINGS.timeouts.operationRequestMs));
+  }
+
+  /**
+   * Takes the inventory for the signed-in user. The accepted answer is stored
+   * first and given only then, carrying its device lists. An answer that is
+   * not this inventory fails like a refusal and stores nothing.
+   */
+  selectInventory(inventory: Inventory): Observable<Inventory> {
+    return this._httpService.put<Inventory>(this.pathOf(inventory), { status: '1' }).pipe(
+      restTimeout(SETTINGS.timeouts.operationRequestMs),
+      map((answer) => {
+        if (!isInventoryOf(answer, inventory.code)) {
+          throw new HttpErrorResponse({ status: 200, statusText: 'Unexpected answer', error: answer });
+        }
+        return answer;
+      }),
+      switchMap((answer) => from(this.saveSelectedInventory(answer))),
+    );
+  }
+
+  /** Gives the inventory back on the server; the answer passes unchanged and nothing is stored. */
+  unselectInventory(inventory: Inventory): Observable<unknown> {
+    return this._httpService.put(this.pathOf(inventory), { status: '9' }).pipe(restTimeout(SETTINGS.timeouts.operationRequestMs));
+  }
+
+  /** Drops the document from the signed-in user's entry of the current tenant, the entry left in place. */
+  async removeSelectedInvertory(inventory: Inventory): Promise<void> {
+    const { username, tenantId } = signedIn(this._loginService.user);
+    if (!(await this._store.entry(username, tenantId))) return;
+    await this._storage.update<InventorySelected[]>(INVENTORY_STORE, (stored) => {
+      const entries = entriesOf<InventorySelected>(stored);
+      for (const e of entries) {
+        if (e?.username === username && e.tenantID === tenantId && Array.isArray(e.inventory)) {
+          e.inventory = e.inventory.filter((d) => d?.code !== inventory.code);
+        }
+      }
+      return entries;
+    });
+  }
+
+  /** The document code goes into the path as one segment (blanks, "/" and "?" included). */
+  private pathOf(inventory: Inventory): string {
+    return `${this.ENDPOINT}/${pathSegment(inventory.code)}`;
+  }
 
   /** The signed-in user's entry of the current tenant, reduced to the working copies (status "1"). */
   getOfflineInventory(): Observable<InventorySelected | undefined> {

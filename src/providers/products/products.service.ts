@@ -20,7 +20,7 @@ export class ProductsService {
     const tenant = this._loginService.user?.tenantId;
     if (typeof tenant !== 'string' || tenant === '') return undefined;
     const idx = await this._cache.products(tenantKeyOf(tenant));
-    const i = idx.byText.get(text);
+    const i = idx.findByText(text);
     return i === undefined ? undefined : structuredClone(idx.list[i]);
   }
 }

@@ -1,31 +1,96 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, from } from 'rxjs';
-import Big from 'big.js';
+import { Observable, from, map, switchMap } from 'rxjs';
+import { SETTINGS } from '../../config/settings';
+import { qSumOf } from '../../helpers/quantity';
 import { ModuleApp, PendingRecord, Separation, SeparationSelected } from '../../models';
+import { pathSegment } from '../../platform/http-codec';
 import { StorageService } from '../../platform/storage.service';
+import { HttpService, restTimeout } from '../http/http.service';
 import { LoginService } from '../login/login.service';
 import { QueueService } from '../queue/queue.service';
-import { SEPARATION_SHAPE, SEPARATION_STORE, OperationStore, handOver, pendingOf, resend, signedIn } from '../operation-store';
+import { SEPARATION_SHAPE, SEPARATION_STORE, OperationStore, pendingOf, resend, signedIn } from '../operation-store';
 
-/** Exact sum of the picked amounts of one line. */
-function pickedSum(picks: unknown): number {
-  if (!Array.isArray(picks)) return 0;
-  return picks.reduce((sum: Big, v) => sum.plus(new Big(Number(v) || 0)), new Big(0)).toNumber();
+/** One page of the server's separation orders. */
+export interface SeparationRespose {
+  separations?: Separation[];
+  hasNext?: unknown;
 }
 
-/** Order separation: the store of selected separations and the hand-over of finished ones. */
+/** The finish reached the queue, but writing the device's copy failed: the work is not lost. */
+export class SeparationStoreError extends Error {}
+
+/** Exact sum of the picked amounts of one line (the leading 0 included). */
+export function pickedSum(picks: unknown): number {
+  return Array.isArray(picks) ? qSumOf(picks) : 0;
+}
+
+/**
+ * The lines of a separation built anew from its items: each line gets its
+ * item's `name` and `document`, in item order. Missing `items`, or an item
+ * without `products`, gives no lines.
+ */
+export function linesOfItems(items: unknown): any[] {
+  const lines: any[] = [];
+  if (!Array.isArray(items)) return lines;
+  for (const item of items) {
+    const products = (item as { products?: unknown } | null)?.products;
+    if (!Array.isArray(products)) continue;
+    for (const line of products) {
+      if (line === null || typeof line !== 'object') continue;
+      line.name = item.name;
+      line.document = item.document;
+      lines.push(line);
+    }
+  }
+  return lines;
+}
+
+/** The server's answer as the device keeps it: `products` from the items, `items` gone. */
+export function flattenSeparation(answer: Separation): Separation {
+  answer.products = linesOfItems(answer['items']);
+  delete answer['items'];
+  return answer;
+}
+
+/** Order separation: the server's orders, the store of selected separations and the hand-over of finished ones. */
 @Injectable({ providedIn: 'root' })
 export class SeparationsService {
   readonly ENDPOINT = '/kvrmob/separations';
   readonly module = ModuleApp.SEPARATION;
 
+  private _httpService = inject(HttpService);
   private _loginService = inject(LoginService);
   private _queueService = inject(QueueService);
   private _store = new OperationStore(inject(StorageService), SEPARATION_STORE, SEPARATION_SHAPE);
 
+  /** One page (from 1) of the server's orders; "searchKey" only when not empty. */
+  getSeparations(page?: number, searchKey?: string): Observable<SeparationRespose> {
+    const query: Record<string, unknown> = {};
+    if (page !== undefined && page !== null) query['page'] = page;
+    if (searchKey) query['searchKey'] = searchKey;
+    return this._httpService.get<SeparationRespose>(this.ENDPOINT, query).pipe(restTimeout(SETTINGS.timeouts.operationRequestMs));
+  }
+
+  /** Takes the separation on the server and keeps the answer, flattened, for the signed-in user. */
+  selectSeparation(separation: Separation): Observable<Separation> {
+    return this._httpService
+      .put<Separation>(`${this.ENDPOINT}/${pathSegment(separation.code)}`, { status: '1' })
+      .pipe(
+        restTimeout(SETTINGS.timeouts.operationRequestMs),
+        map((answer) => flattenSeparation(answer)),
+        switchMap((flat) => from(this.saveSelectedSeparation(flat))),
+      );
+  }
+
   /** The signed-in user's entry of the current tenant, reduced to status "1". */
   getOfflineSeparations(): Observable<SeparationSelected | undefined> {
     return from(this.getSeparationsUser(this._loginService.user?.username ?? '', false));
+  }
+
+  /** The signed-in user's kept document of the current tenant with the same code, or nothing. */
+  async getOfflineSeparationByCode(separation: Separation): Promise<Separation | undefined> {
+    const entry = await this.getSeparationsUser(this._loginService.user?.username ?? '');
+    return entry?.separation?.find((s) => s?.code === separation?.code);
   }
 
   /** The first entry of the user in the current tenant, or nothing; without `keepFinished` only status "1". */
@@ -35,6 +100,11 @@ export class SeparationsService {
     return this._store.entry(username, tenant, keepFinished ? undefined : (s) => s?.status === '1');
   }
 
+  /** Every entry but the one of the user in the current tenant, in stored order. */
+  async getSeparationsOutUser(username: string): Promise<SeparationSelected[]> {
+    return this._store.others(username, this._loginService.user?.tenantId);
+  }
+
   /** Stores the separation in the signed-in user's entry of the current tenant; completes with it. */
   async saveSelectedSeparation(selected: Separation): Promise<Separation> {
     const { username, tenantId } = signedIn(this._loginService.user);
@@ -42,12 +112,25 @@ export class SeparationsService {
     return selected;
   }
 
-  /** Ends a separation: each quantity becomes the sum picked, status "2", hands it to the queue, then stores it. */
+  /**
+   * Ends a separation: each quantity becomes the sum picked, status "2", the
+   * queue takes it, then the device's copy is stored. Fails with
+   * `SeparationStoreError` when only that last write failed.
+   */
   async finishedSelectedSeparation(selected: Separation): Promise<Separation> {
     const user = signedIn(this._loginService.user);
     for (const line of selected.products ?? []) line.quantity = pickedSum(line.separation);
     selected.status = '2';
-    return handOver(this._queueService, pendingOf(selected, this.module, this.ENDPOINT, user), () => this.saveSelectedSeparation(selected));
+    this._queueService.pendingsToQueue(pendingOf(selected, this.module, this.ENDPOINT, user));
+    const queued = this._queueService.whenSaved();
+    try {
+      await this.saveSelectedSeparation(selected);
+    } catch {
+      await queued.catch(() => undefined);
+      throw new SeparationStoreError();
+    }
+    await queued;
+    return selected;
   }
 
   /** Resends a refused separation: a new record replaces it, and the entry of the record's user and tenant is updated. */

@@ -12,13 +12,80 @@ export function tenantKeyOf<T extends string | null | undefined>(tenant: T): T {
   return (tenant as string).replace(/[-, ]/g, '') as T;
 }
 
-/** A stored product list with its lookup tables, in stored order. */
-export interface ProductIndex {
-  list: ProductRecord[];
+/** Products indexed in one slice of the background build: short enough not to hold a scan back. */
+const INDEX_SLICE = 5000;
+
+/**
+ * A stored product list with its lookup tables, in stored order. The tables are built in slices
+ * after the list is read, so the first scan after a start costs the read, not the whole build;
+ * until they are complete, a lookup scans the part not indexed yet. The tables keep the first
+ * position of each key, so a hit in the indexed part is always the first match of the list.
+ */
+export class ProductIndex {
   /** A barcode element or a trimmed code -> position of the first product that holds it. */
-  byText: Map<string, number>;
+  private readonly byText = new Map<string, number>();
   /** An exact code -> position of the first product with that code. */
-  byCode: Map<unknown, number>;
+  private readonly byCode = new Map<unknown, number>();
+  /** Products indexed so far: positions below this are in the tables. */
+  private indexed = 0;
+
+  constructor(readonly list: ProductRecord[], background = true) {
+    if (background) this.buildLater();
+    else this.indexUpTo(list.length);
+  }
+
+  /** Position of the first product whose barcode list holds `text` or whose trimmed code equals it. */
+  findByText(text: string): number | undefined {
+    const hit = this.byText.get(text);
+    if (hit !== undefined) return hit;
+    for (let i = this.indexed; i < this.list.length; i++) {
+      const p = this.list[i];
+      if (p === null || typeof p !== 'object') continue;
+      const barcodes = p.barcode as unknown;
+      if (Array.isArray(barcodes) && barcodes.includes(text)) return i;
+      if (typeof p.code === 'string' && p.code.trim() === text) return i;
+    }
+    return undefined;
+  }
+
+  /** Position of the first product whose code is exactly `code`. */
+  findByCode(code: unknown): number | undefined {
+    const hit = this.byCode.get(code);
+    if (hit !== undefined) return hit;
+    for (let i = this.indexed; i < this.list.length; i++) {
+      const p = this.list[i];
+      if (p !== null && typeof p === 'object' && p.code === code) return i;
+    }
+    return undefined;
+  }
+
+  private buildLater(): void {
+    const step = () => {
+      this.indexUpTo(this.indexed + INDEX_SLICE);
+      if (this.indexed < this.list.length) setTimeout(step, 0);
+    };
+    setTimeout(step, 0);
+  }
+
+  private indexUpTo(end: number): void {
+    const list = this.list;
+    const stop = Math.min(end, list.length);
+    for (let i = this.indexed; i < stop; i++) {
+      const p = list[i];
+      if (p === null || typeof p !== 'object') continue;
+      const barcodes = p.barcode as unknown;
+      if (Array.isArray(barcodes)) {
+        for (const b of barcodes) if (typeof b === 'string' && !this.byText.has(b)) this.byText.set(b, i);
+      }
+      const code = p.code as unknown;
+      if (typeof code === 'string') {
+        const trimmed = code.trim();
+        if (!this.byText.has(trimmed)) this.byText.set(trimmed, i);
+      }
+      if (!this.byCode.has(code)) this.byCode.set(code, i);
+    }
+    this.indexed = stop;
+  }
 }
 
 export interface AddressIndex {
@@ -86,22 +153,5 @@ export class MasterDataCache {
 }
 
 export function indexProducts(stored: unknown[]): ProductIndex {
-  const list = stored as ProductRecord[];
-  const byText = new Map<string, number>();
-  const byCode = new Map<unknown, number>();
-  for (let i = 0; i < list.length; i++) {
-    const p = list[i];
-    if (p === null || typeof p !== 'object') continue;
-    const barcodes = p.barcode as unknown;
-    if (Array.isArray(barcodes)) {
-      for (const b of barcodes) if (typeof b === 'string' && !byText.has(b)) byText.set(b, i);
-    }
-    const code = p.code as unknown;
-    if (typeof code === 'string') {
-      const trimmed = code.trim();
-      if (!byText.has(trimmed)) byText.set(trimmed, i);
-    }
-    if (!byCode.has(code)) byCode.set(code, i);
-  }
-  return { list, byText, byCode };
+  return new ProductIndex(stored as ProductRecord[]);
 }

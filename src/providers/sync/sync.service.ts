@@ -197,7 +197,7 @@ export class SyncService {
     const key = this.currentKey();
     if (!key) return undefined;
     const idx = await this._cache.products(key);
-    const i = idx.byCode.get(code);
+    const i = idx.findByCode(code);
     return i === undefined ? undefined : structuredClone(idx.list[i]);
   }
 

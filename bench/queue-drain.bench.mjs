@@ -1,0 +1,79 @@
+// Queue drain: 1,000 finished counts waiting in the device's queue are sent to the dev ERP server by
+// the app, against the same 1,000 requests sent one after the other by a bare fetch loop in the same
+// page. Both are timed from the first request's start to the last answer (resource timing).
+import { APP_URL, ERP_URL, TENANT, USER, control, fmt, startEnv } from './lib/master-data-env.mjs';
+import { syncedDevice } from './lib/device-env.mjs';
+
+const RECORDS = Number(process.env.BENCH_RECORDS ?? 1000);
+
+const received = async () => {
+  const r = await fetch(`${ERP_URL}/__dev/received`);
+  const body = await r.json();
+  return body.documents.length;
+};
+
+const records = Array.from({ length: RECORDS }, (_, i) => ({
+  item: { code: `DRAIN-${String(i).padStart(5, '0')}`, status: '2', warehouse: 'ARMAZEM 01', readProducts: [{ code: 'PA001', quantity: 1 }] },
+  module: 'Inventory',
+  user: USER.username,
+  endpoint: '/kvrmob/inventories',
+  status: 'pending',
+  tenantId: TENANT,
+}));
+
+const env = await startEnv();
+try {
+  const { context, page: first } = await syncedDevice(env.browser);
+  await first.close();
+  const page = await context.newPage();
+  await page.addInitScript(() => performance.setResourceTimingBufferSize(100_000));
+  // the queue must not send while the records are stored: the server answers its probe as down
+  await fetch(`${ERP_URL}/__dev/ping`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mode: 'down' }) });
+  await page.goto(APP_URL);
+  await page.locator('page-home #btn-inventory').waitFor({ state: 'visible', timeout: 60_000 });
+  await page.evaluate(async (list) => {
+    const db = await new Promise((res, rej) => {
+      const r = indexedDB.open('larvenda', 1);
+      r.onsuccess = () => res(r.result);
+      r.onerror = () => rej(r.error);
+    });
+    await new Promise((res, rej) => {
+      const tx = db.transaction('kv', 'readwrite');
+      tx.objectStore('kv').put(list, 'pendings');
+      tx.oncomplete = res;
+      tx.onerror = () => rej(tx.error);
+    });
+    db.close();
+  }, records);
+  await control('reset');
+  await fetch(`${ERP_URL}/__dev/ping`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mode: 'open' }) });
+  await page.reload();
+  const until = Date.now() + 30 * 60_000;
+  while ((await received()) < RECORDS) {
+    if (Date.now() > until) throw new Error('the queue did not drain in 30 minutes');
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  const appMs = await page.evaluate(() => {
+    const puts = performance.getEntriesByType('resource').filter((e) => e.name.includes('/kvrmob/inventories/'));
+    return Math.max(...puts.map((e) => e.responseEnd)) - Math.min(...puts.map((e) => e.startTime));
+  });
+
+  const plainMs = await page.evaluate(
+    async ({ erp, auth, tenant, list }) => {
+      const headers = { 'Content-Type': 'application/json', Authorization: `Basic ${auth}`, tenantId: tenant };
+      const t0 = performance.now();
+      for (const r of list) {
+        const res = await fetch(`${erp}${r.endpoint}/${encodeURIComponent(r.item.code)}`, { method: 'PUT', headers, body: JSON.stringify(r.item) });
+        await res.text();
+      }
+      return performance.now() - t0;
+    },
+    { erp: ERP_URL, auth: Buffer.from(`${USER.username}:${USER.password}`).toString('base64'), tenant: TENANT, list: records },
+  );
+  console.log(`Queue drain of ${RECORDS} finished counts to the dev ERP server`);
+  console.log(`  app queue      : ${fmt(appMs)} ms (${fmt(appMs / RECORDS)} ms a record)`);
+  console.log(`  bare fetch loop: ${fmt(plainMs)} ms (${fmt(plainMs / RECORDS)} ms a record)`);
+  console.log(`  ratio app/bare: ${(appMs / plainMs).toFixed(2)}  (target <= 1.2: ${appMs / plainMs <= 1.2 ? 'met' : 'NOT met'})`);
+} finally {
+  await env.stop();
+}

@@ -1,0 +1,261 @@
+// A seeded shift on one device: operator work, browser kills, reloads, network flips, server faults
+// and restarts, resends of refused work. After every fault an oracle compares what the operator
+// finished and saved with the device's stores and with what the server received.
+//   node soak/run.mjs --seed N --events M
+import { parseArgs } from 'node:util';
+import { Device, ErpServer, serveApp } from './env.mjs';
+import { readStore, resendRefused, storedPendings, toHome, until, TENANT } from './app.mjs';
+import { DRIVERS } from './ops.mjs';
+
+const { values: args } = parseArgs({
+  options: { seed: { type: 'string', default: '1' }, events: { type: 'string', default: '1000' }, verbose: { type: 'boolean', default: false } },
+});
+const SEED = Number(args.seed);
+const EVENTS = Number(args.events);
+
+/** Small seeded generator (mulberry32): the same seed gives the same shift. */
+function rng(seed) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    next,
+    int: (n) => Math.floor(next() * n),
+    pick: (list) => list[Math.floor(next() * list.length)],
+    weighted(table) {
+      const total = table.reduce((s, [w]) => s + w, 0);
+      let r = next() * total;
+      for (const [w, v] of table) if ((r -= w) < 0) return v;
+      return table.at(-1)[1];
+    },
+  };
+}
+
+/** Where a finished document is sent, by the module of its pending record. */
+const KIND = { Inventory: 'inventories', Checking: 'checkings', Separation: 'separations', Transfer: 'transfer' };
+
+class SoakFailure extends Error {}
+
+/**
+ * What the operator finished, and the server's log read so far. A document is identified by kind,
+ * code and tenant; a transfer by the key of its first line.
+ */
+class Oracle {
+  finished = new Map();
+  /** Documents that may have had an attempt that got no verdict (the queue's rules allow a resend). */
+  noVerdict = new Set();
+  accepted = [];
+  stats = { finished: 0, lost: 0, duplicated: 0, resentAfterNoVerdict: 0 };
+
+  finish(doc) {
+    const id = `${doc.kind}:${doc.code}:${doc.tenant}`;
+    if (this.finished.has(id)) return;
+    this.finished.set(id, { ...doc, id });
+    this.stats.finished++;
+  }
+
+  /** An attempt may have been cut: every document not yet accepted counts as possibly unanswered. */
+  cut() {
+    const got = this.acceptedIds();
+    for (const id of this.finished.keys()) if (!got.has(id)) this.noVerdict.add(id);
+  }
+
+  /** Adds the server's new log entries: each finished document accepted (2xx) with its user and tenant. */
+  take(entries) {
+    for (const e of entries) {
+      if (!(e.status >= 200 && e.status < 300)) continue;
+      const m = /^\/kvrmob\/(inventories|checkings|separations)\/(.+)$/.exec(e.path ?? '');
+      if (e.method === 'PUT' && m) {
+        const body = e.body ?? {};
+        // selections ("1") and releases ("9") are not finished work
+        if (body.status === '1' || body.status === '9') continue;
+        this.accepted.push({ id: `${m[1]}:${decodeURIComponent(m[2])}:${e.headers?.tenantid}`, user: e.user, tenant: e.headers?.tenantid });
+      } else if (e.method === 'POST' && e.path === '/kvrmob/transfer' && Array.isArray(e.body) && e.body.length) {
+        this.accepted.push({ id: `transfer:${e.body[0].key}:${e.headers?.tenantid}`, user: e.user, tenant: e.headers?.tenantid });
+      }
+    }
+  }
+
+  acceptedIds() {
+    return new Set(this.accepted.map((a) => a.id));
+  }
+
+  /** Fails on lost or doubled work and on work sent under another user or tenant. */
+  check(pendings, where) {
+    const queued = new Set(pendings.map((p) => `${KIND[p.module]}:${p.module === 'Transfer' ? p.item?.products?.[0]?.key : p.item?.code}:${p.tenantId}`));
+    const got = this.acceptedIds();
+    for (const [id] of this.finished) {
+      if (!queued.has(id) && !got.has(id)) throw new SoakFailure(`${where}: finished ${id} is neither queued nor received`);
+    }
+    const counts = new Map();
+    for (const a of this.accepted) {
+      const doc = this.finished.get(a.id);
+      if (!doc) throw new SoakFailure(`${where}: the server accepted ${a.id}, which the operator never finished`);
+      if (a.user !== doc.user || a.tenant !== doc.tenant) throw new SoakFailure(`${where}: ${a.id} sent as ${a.user}/${a.tenant}`);
+      counts.set(a.id, (counts.get(a.id) ?? 0) + 1);
+    }
+    let duplicated = 0;
+    let resent = 0;
+    for (const [id, n] of counts) {
+      if (n < 2) continue;
+      if (this.noVerdict.has(id)) resent += n - 1;
+      else duplicated += n - 1;
+    }
+    this.stats.duplicated = duplicated;
+    this.stats.resentAfterNoVerdict = resent;
+    if (duplicated) throw new SoakFailure(`${where}: ${duplicated} document(s) received twice without a lost answer`);
+  }
+}
+
+const FAULTS = [
+  ['500 three times', [{ status: 500 }, { status: 500 }, { status: 500 }]],
+  ['503', [{ status: 503 }]],
+  ['520', [{ status: 520 }]],
+  ['a hang past the send time-out', [{ hang: true }]],
+  ['a dropped connection', [{ drop: true }]],
+  ['a non-JSON 2xx', [{ status: 200, raw: 'OK' }]],
+  ['a refusal with a message', [{ status: 422, body: { errorMessage: 'Recusado pelo ERP (ensaio)' } }]],
+];
+const FAULT_PATHS = [
+  ['PUT', '/kvrmob/inventories/*'],
+  ['PUT', '/kvrmob/checkings/*'],
+  ['PUT', '/kvrmob/separations/*'],
+  ['POST', '/kvrmob/transfer'],
+];
+
+async function main() {
+  const r = rng(SEED);
+  const erp = new ErpServer();
+  const oracle = new Oracle();
+  const device = new Device();
+  const counts = { events: 0, kills: 0, reloads: 0, offlineFlips: 0, serverFaults: 0, serverRestarts: 0, resends: 0, work: 0 };
+  let web;
+  let event = 0;
+  const harvest = async () => {
+    try {
+      const { entries } = await erp.control('GET', '/log');
+      await erp.control('DELETE', '/log');
+      oracle.take(entries);
+    } catch {
+      /* a hung or restarting server: the next harvest takes it */
+    }
+  };
+  const check = async (where) => {
+    await harvest();
+    oracle.check(await storedPendings(device.page), `${where} (seed ${SEED}, event ${event})`);
+    const store = await readStore(device.page);
+    for (const d of DRIVERS) d.verify?.(store, `${where} (seed ${SEED}, event ${event})`);
+  };
+  try {
+    await erp.start();
+    await erp.control('POST', '/reset');
+    web = await serveApp();
+    const page = await device.open();
+    await toHome(page);
+    // the shift shortens the queue's send time-out so that a hang costs seconds, not minutes
+    const ctx = { device, erp, oracle, rng: r, tenant: TENANT, seed: SEED, get page() { return device.page; } };
+    for (event = 0; event < EVENTS; event++) {
+      counts.events++;
+      const kind = r.weighted([
+        [50, 'work'],
+        [7, 'kill'],
+        [5, 'reload'],
+        [7, 'offline'],
+        [14, 'fault'],
+        [3, 'restart'],
+        [5, 'resend'],
+        [9, 'wait'],
+      ]);
+      if (args.verbose) console.log(`#${event} ${kind}`);
+      switch (kind) {
+        case 'work': {
+          const drivers = DRIVERS.filter((d) => !d.online || !device.offline);
+          const d = r.pick(drivers);
+          await d.run(ctx);
+          counts.work++;
+          break;
+        }
+        case 'kill':
+          oracle.cut();
+          await device.kill();
+          await device.open();
+          await check('after a kill');
+          await toHome(device.page);
+          counts.kills++;
+          break;
+        case 'reload':
+          oracle.cut();
+          await device.reload();
+          await check('after a reload');
+          await toHome(device.page);
+          counts.reloads++;
+          break;
+        case 'offline':
+          if (!device.offline) oracle.cut();
+          await device.setOffline(!device.offline);
+          counts.offlineFlips++;
+          await check('after a network flip');
+          break;
+        case 'fault': {
+          const [name, answers] = r.pick(FAULTS);
+          const [method, path] = r.pick(FAULT_PATHS);
+          if (answers.some((a) => a.hang || a.drop)) oracle.cut();
+          await erp.script(method, path, answers);
+          counts.serverFaults++;
+          if (args.verbose) console.log(`   ${name} on ${method} ${path}`);
+          break;
+        }
+        case 'restart':
+          oracle.cut();
+          await harvest();
+          await erp.restart();
+          counts.serverRestarts++;
+          await check('after a server restart');
+          break;
+        case 'resend':
+          if (!device.offline) counts.resends += await resendRefused(device.page);
+          break;
+        case 'wait':
+          await new Promise((res) => setTimeout(res, 300 + r.int(1500)));
+          break;
+      }
+    }
+    // end of the shift: faults cleared, online, refused work resent, until the queue is empty
+    await device.setOffline(false);
+    await erp.control('DELETE', '/scripts');
+    await until(async () => {
+      const left = await storedPendings(device.page);
+      if (left.some((p) => p.status === 'error')) counts.resends += await resendRefused(device.page);
+      return left.length === 0;
+    }, 'the queue to empty', 10 * 60_000).catch(async (e) => {
+      const left = await storedPendings(device.page).catch(() => []);
+      const net = await device.page.evaluate(() => window.larvendaTest?.network?.isConected).catch(() => 'unknown');
+      const screen = await device.page.evaluate(() => Array.from(document.querySelectorAll('ion-nav > .ion-page')).map((p) => p.tagName.toLowerCase()).join(' > '));
+      throw new SoakFailure(`${e.message}: reachable ${net}, screens ${screen}, left ${left.map((p) => `${p.module}:${p.item?.code}:${p.status}`).join(', ')}`);
+    });
+    await check('at the end of the shift');
+    const s = oracle.stats;
+    console.log(
+      `soak seed ${SEED}: events ${counts.events}, kills ${counts.kills}, reloads ${counts.reloads}, offline flips ${counts.offlineFlips}, ` +
+        `server faults ${counts.serverFaults}, server restarts ${counts.serverRestarts}, resends ${counts.resends}, operator work ${counts.work}, ` +
+        `records finished ${s.finished}, lost ${s.lost}, duplicated ${s.duplicated}, resent after no verdict ${s.resentAfterNoVerdict}`,
+    );
+    return 0;
+  } catch (e) {
+    console.error(`SOAK FAILED at seed ${SEED}, event ${event}: ${e instanceof Error ? e.message : e}`);
+    if (!(e instanceof SoakFailure)) console.error(e);
+    return 1;
+  } finally {
+    await device.kill();
+    device.dispose();
+    await erp.stop();
+    await new Promise((res) => (web ? web.close(res) : res()));
+  }
+}
+
+process.exit(await main());

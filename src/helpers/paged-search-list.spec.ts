@@ -1,0 +1,151 @@
+import { DestroyRef } from '@angular/core';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { PageAnswer, PagedSearchList, SCAN_GLYPH, SEARCH_GLYPH } from './paged-search-list';
+
+type Call = { page: number; key: string; answer: Subject<PageAnswer<string>> };
+
+function setup(debounceMs?: number) {
+  const calls: Call[] = [];
+  const errors: unknown[] = [];
+  const list = new PagedSearchList<string>({
+    fetch: (page, key) => {
+      const answer = new Subject<PageAnswer<string>>();
+      calls.push({ page, key, answer });
+      return answer;
+    },
+    debounceMs,
+    onError: (e) => errors.push(e),
+  });
+  const answer = (i: number, records: string[], hasNext: unknown) => {
+    calls[i].answer.next({ records, hasNext });
+    calls[i].answer.complete();
+  };
+  const scroll = () => ({ target: { disabled: false, complete: vi.fn() } });
+  return { list, calls, errors, answer, scroll };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('PagedSearchList', () => {
+  it.each([
+    [true, 2, false],
+    [false, undefined, true],
+    [undefined, undefined, true],
+    ['true', undefined, true],
+  ])('after an answer with hasNext %j the next scroll asks page %s (scroll off: %s)', async (hasNext, nextPage, off) => {
+    const { list, calls, answer, scroll } = setup();
+    list.loadFirst();
+    answer(0, ['a'], hasNext);
+    await tick();
+    const ev = scroll();
+    list.doInfinite(ev);
+    expect(calls[1]?.page).toBe(nextPage);
+    if (off) {
+      expect(ev.target.disabled).toBe(true);
+      expect(ev.target.complete).toHaveBeenCalled();
+    }
+  });
+
+  it('a new search after page 3 asks page 2 next, and drops the old answers', async () => {
+    const { list, calls, answer, scroll } = setup();
+    list.loadFirst();
+    answer(0, ['p1'], true);
+    await tick();
+    list.doInfinite(scroll());
+    answer(1, ['p2'], true);
+    await tick();
+    const late = scroll();
+    list.doInfinite(late);
+    expect(calls[2].page).toBe(3);
+    list.setKey('x');
+    list.loadFirst();
+    expect(calls[3]).toMatchObject({ page: 1, key: 'x' });
+    answer(2, ['old p3'], true);
+    await tick();
+    expect(late.target.complete).toHaveBeenCalled();
+    expect(list.items()).toEqual([]);
+    expect(list.isLoading()).toBe(true);
+    answer(3, ['x1'], true);
+    await tick();
+    expect(list.items()).toEqual(['x1']);
+    expect(list.isLoading()).toBe(false);
+    list.doInfinite(scroll());
+    expect(calls[4].page).toBe(2);
+  });
+
+  it('a failed page completes the scroll and the next scroll asks that page again', async () => {
+    const { list, calls, answer, errors, scroll } = setup();
+    list.loadFirst();
+    answer(0, ['a'], true);
+    await tick();
+    const ev = scroll();
+    list.doInfinite(ev);
+    calls[1].answer.error({ status: 0 });
+    await tick();
+    expect(ev.target.complete).toHaveBeenCalled();
+    expect(errors).toEqual([{ status: 0 }]);
+    expect(list.isLoading()).toBe(false);
+    list.doInfinite(scroll());
+    expect(calls[2].page).toBe(2);
+    expect(list.items()).toEqual(['a']);
+  });
+
+  it('follows reachability: off empties, on with an empty idle list loads page 1 once', async () => {
+    const { list, calls, answer } = setup();
+    const net = new BehaviorSubject(true);
+    const destroy = { onDestroy: vi.fn() } as unknown as DestroyRef;
+    list.connect({ connectionSubject: net }, destroy);
+    expect(calls).toHaveLength(0); // still loading at creation: the entry loads
+    list.loadFirst();
+    answer(0, ['a'], false);
+    await tick();
+    net.next(false);
+    expect(list.items()).toEqual([]);
+    expect(list.hasConnection()).toBe(false);
+    net.next(true);
+    net.next(true);
+    expect(calls).toHaveLength(2);
+    expect(calls[1].page).toBe(1);
+  });
+
+  it('the glyph follows typed text only', () => {
+    const { list } = setup();
+    list.keyUp('   ');
+    expect(list.icon()).toBe(SCAN_GLYPH);
+    list.keyUp('a');
+    expect(list.icon()).toBe(SEARCH_GLYPH);
+    list.setKey('');
+    expect(list.icon()).toBe(SEARCH_GLYPH);
+    expect(list.searchKey()).toBe('');
+  });
+
+  it('with a debounce, typed text is searched once it rests and only when it changed', async () => {
+    vi.useFakeTimers();
+    try {
+      const { list, calls } = setup(1000);
+      list.keyUp('a');
+      list.keyUp('ab');
+      vi.advanceTimersByTime(999);
+      expect(calls).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+      expect(calls).toEqual([expect.objectContaining({ page: 1, key: 'ab' })]);
+      list.keyUp('abc');
+      list.keyUp('ab');
+      vi.advanceTimersByTime(1000);
+      expect(calls).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a refresh that waits ends the gesture with the newest answer', async () => {
+    const { list, answer } = setup();
+    const ev = { target: { complete: vi.fn() } };
+    list.doRefresh(ev, true);
+    await tick();
+    expect(ev.target.complete).not.toHaveBeenCalled();
+    answer(0, [], false);
+    await tick();
+    expect(ev.target.complete).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,199 @@
+import { DestroyRef, Signal, WritableSignal, signal } from '@angular/core';
+import { Observable, Subject, Subscription, debounceTime, distinctUntilChanged, firstValueFrom, isObservable } from 'rxjs';
+
+/** One page of a server list: its records and the server's `hasNext`, as received. */
+export interface PageAnswer<T> {
+  records: T[];
+  hasNext: unknown;
+}
+
+export interface PagedSearchOptions<T> {
+  /** Asks one page (counted from 1) with the search key; fails with the request's error. */
+  fetch: (page: number, searchKey: string) => Observable<PageAnswer<T>> | Promise<PageAnswer<T>>;
+  /** When set, typed text reloads page 1 this long after the last change, only when it differs from the last text handled. */
+  debounceMs?: number;
+  /** Each failure of a page request that no newer first-page load superseded. */
+  onError?: (error: unknown, page: number) => void;
+}
+
+/** The infinite-scroll control as its event gives it. */
+export interface InfiniteControl {
+  complete(): void | Promise<void>;
+  disabled: boolean;
+}
+/** The pull-to-refresh control as its event gives it. */
+export interface RefresherControl {
+  complete(): void | Promise<void>;
+}
+
+export const SCAN_GLYPH = 'qel-icon-bar-code';
+export const SEARCH_GLYPH = 'qel-icon-search';
+
+/**
+ * A server list searched by a key and read page by page. Each first-page
+ * load starts a new generation: answers of earlier ones are dropped (their
+ * scroll event still completed), so a slow old answer never lands in a new
+ * list, and only the newest load ends the loading state.
+ */
+export class PagedSearchList<T> {
+  private readonly _items = signal<T[]>([]);
+  private readonly _isLoading = signal(true);
+  private readonly _hasMore = signal<unknown>(false);
+  private readonly _page = signal(1);
+  private readonly _icon = signal(SCAN_GLYPH);
+  private readonly _hasConnection = signal(true);
+
+  readonly items: Signal<T[]> = this._items.asReadonly();
+  /** A first-page load under way; true at creation, so a reachability report before the first entry does not load twice. */
+  readonly isLoading: Signal<boolean> = this._isLoading.asReadonly();
+  readonly hasMore: Signal<unknown> = this._hasMore.asReadonly();
+  readonly page: Signal<number> = this._page.asReadonly();
+  readonly icon: Signal<string> = this._icon.asReadonly();
+  readonly hasConnection: Signal<boolean> = this._hasConnection.asReadonly();
+  /** The search field's text. */
+  readonly searchKey: WritableSignal<string> = signal('');
+
+  private generation = 0;
+  private readonly waiters: Array<{ gen: number; done: () => void }> = [];
+  /** Requests of the current generation still unanswered. */
+  private inFlight = 0;
+  private infinite?: InfiniteControl;
+  private readonly typed = new Subject<string>();
+  private readonly subs = new Subscription();
+
+  constructor(private readonly options: PagedSearchOptions<T>) {
+    if (options.debounceMs !== undefined) {
+      this.subs.add(
+        this.typed.pipe(debounceTime(options.debounceMs), distinctUntilChanged()).subscribe(() => this.loadFirst()),
+      );
+    }
+  }
+
+  /** A request of the current generation is under way. */
+  get busy(): boolean {
+    return this.inFlight > 0;
+  }
+
+  /** Empties the list and asks page 1 with the current key; every earlier load is superseded. */
+  loadFirst(): void {
+    this.generation++;
+    this.inFlight = 0;
+    this._items.set([]);
+    this._hasMore.set(false);
+    this._page.set(1);
+    void this.request(1, this.generation);
+  }
+
+  /** The operator changed the text: the glyph follows it; with a debounce, the text is searched once it rests. */
+  keyUp(text: string): void {
+    this.searchKey.set(text);
+    this._icon.set(/\S/.test(text ?? '') ? SEARCH_GLYPH : SCAN_GLYPH);
+    if (this.options.debounceMs !== undefined) this.typed.next(text ?? '');
+  }
+
+  /** The screen puts text into the field (a parameter, a scan): the glyph stays as it was. */
+  setKey(text: string): void {
+    this.searchKey.set(text ?? '');
+  }
+
+  /** The end of the list was reached: the next page only while the last answer said exactly true. */
+  doInfinite(ev: { target: InfiniteControl }): void {
+    this.infinite = ev.target;
+    if (this._hasMore() === true) {
+      const next = this._page() + 1;
+      this._page.set(next);
+      void this.request(next, this.generation, ev.target);
+    } else {
+      ev.target.disabled = true;
+      void ev.target.complete();
+    }
+  }
+
+  /** Pull to refresh: page 1 again; the gesture ends at once, or with the answer. */
+  doRefresh(ev: { target: RefresherControl }, waitForAnswer = false): void {
+    this.loadFirst();
+    if (!waitForAnswer) {
+      void ev.target.complete();
+      return;
+    }
+    const gen = this.generation;
+    this.settled(gen).then(() => void ev.target.complete());
+  }
+
+  /**
+   * Follows the reachability monitor for as long as the screen lives: while
+   * unreachable the list is emptied; when reachable again with an empty list
+   * and no request under way, page 1 is loaded.
+   */
+  connect(network: { connectionSubject: Observable<boolean> }, destroyRef: DestroyRef, onChange?: (up: boolean) => void): void {
+    const sub = network.connectionSubject.subscribe((up) => {
+      this._hasConnection.set(up);
+      if (!up) {
+        this._items.set([]);
+      } else if (this._items().length === 0 && !this._isLoading()) {
+        this.loadFirst();
+      }
+      onChange?.(up);
+    });
+    this.subs.add(sub);
+    destroyRef.onDestroy(() => this.subs.unsubscribe());
+  }
+
+  /** A local change of the shown records (a lowered balance, a removed card). */
+  setItems(fn: (items: T[]) => T[]): void {
+    this._items.update(fn);
+  }
+
+  /** Resolves once the given generation's first page has answered or failed, or a newer one started. */
+  private settled(gen: number): Promise<void> {
+    return new Promise((done) => this.waiters.push({ gen, done }));
+  }
+
+  private release(gen: number): void {
+    for (let i = this.waiters.length - 1; i >= 0; i--) {
+      if (this.waiters[i].gen <= gen) this.waiters.splice(i, 1)[0].done();
+    }
+  }
+
+  private async request(page: number, gen: number, infinite?: InfiniteControl): Promise<void> {
+    this._isLoading.set(true);
+    this.inFlight++;
+    let answer: PageAnswer<T> | undefined;
+    let failure: unknown;
+    let failed = false;
+    try {
+      const pending = this.options.fetch(page, this.searchKey() ?? '');
+      answer = isObservable(pending) ? await firstValueFrom(pending) : await pending;
+    } catch (e) {
+      failed = true;
+      failure = e;
+    }
+    if (gen !== this.generation) {
+      // superseded: nothing of it shows, but a scroll event must not stay pending
+      if (infinite) void infinite.complete();
+      this.release(gen);
+      return;
+    }
+    this.inFlight = Math.max(0, this.inFlight - 1);
+    if (failed) {
+      // the page never showed: the next scroll asks it again
+      if (page > 1 && this._page() === page) this._page.set(page - 1);
+      if (infinite) void infinite.complete();
+      this.options.onError?.(failure, page);
+    } else {
+      const records = Array.isArray(answer?.records) ? answer!.records : [];
+      this._items.update((list) => [...list, ...records]);
+      this._hasMore.set(answer?.hasNext);
+      this.completeSearchInteractions();
+    }
+    if (this.inFlight === 0) this._isLoading.set(false);
+    this.release(gen);
+  }
+
+  /** The scroll control follows the last answer and its pending load ends. */
+  private completeSearchInteractions(): void {
+    if (!this.infinite) return;
+    this.infinite.disabled = !this._hasMore();
+    void this.infinite.complete();
+  }
+}

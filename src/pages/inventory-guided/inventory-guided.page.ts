@@ -1,0 +1,194 @@
+import { Component, DestroyRef, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack, pauseCircleOutline } from 'ionicons/icons';
+import { TInputComponent } from '../../components/t-input/t-input.component';
+import { isNonNegativeQuantity, toBig } from '../../helpers/quantity';
+import { Inventory, WarehouseRecord } from '../../models';
+import { NavService } from '../../platform/nav.service';
+import { InventoryService } from '../../providers/inventory/inventory.service';
+import { HeaderComponent } from '../../VandrelMobileModule/components/header/header.component';
+import { ModalComponent } from '../../VandrelMobileModule/components/modal/modal.component';
+import { HomePage } from '../home/home.page';
+import { InventoryCountCompletedPage } from '../inventory-count-completed/inventory-count-completed.page';
+
+/** A line the walk shows: an expected product, or a counted line in a recount. */
+export interface GuidedLine {
+  address?: string;
+  barcode?: string;
+  batch?: string;
+  code?: string;
+  description?: string;
+  unity?: string;
+  quantity?: unknown;
+}
+
+const FOCUS_DELAY_MS = 300;
+
+/** The counted quantity differs from the expected one (exactly; unreadable counts as differing). */
+function differs(expected: unknown, counted: unknown): boolean {
+  const e = toBig(expected as number | string);
+  const c = toBig(counted as number | string);
+  return !e || !c || !e.eq(c);
+}
+
+const listOf = (inv: Inventory, field: string): GuidedLine[] => {
+  if (!Array.isArray(inv[field])) inv[field] = [];
+  return inv[field] as GuidedLine[];
+};
+
+/** Leads the operator through the expected lines (or the divergent ones) and asks only each quantity. */
+@Component({
+  selector: 'page-inventory-guided',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, ReactiveFormsModule,
+    TInputComponent, ModalComponent, HeaderComponent, TranslatePipe,
+  ],
+  templateUrl: './inventory-guided.page.html',
+  styleUrl: './inventory-guided.page.scss',
+})
+export class InventoryGuidedPage implements OnInit {
+  private nav = inject(NavService);
+  private _inventoryService = inject(InventoryService);
+  private destroyRef = inject(DestroyRef);
+
+  readonly inventory = input<Inventory | undefined>(undefined);
+  readonly warehouse = input<WarehouseRecord | undefined>(undefined);
+  readonly lastItem = input<number | undefined>(undefined);
+  readonly isRoot = input<boolean | undefined>(undefined);
+
+  readonly inventoryForm = new FormGroup({ amount: new FormControl<string>('', { nonNullable: true, validators: Validators.required }) });
+  private readonly amount = toSignal(this.inventoryForm.controls.amount.valueChanges, { initialValue: '' });
+  /** Only a number of at least 0 is recorded; a pasted text that is not one keeps the button off. */
+  readonly canRecord = computed(() => isNonNegativeQuantity(this.amount()));
+
+  /** The walked list, chosen once. */
+  readonly products = signal<GuidedLine[]>([]);
+  readonly index = signal(0);
+  readonly readProduct = computed<GuidedLine | undefined>(() => this.products()[this.index()]);
+  readonly title = computed(() => this.readProduct()?.description ?? '');
+  readonly rootPage = computed(() => this.isRoot() === true);
+
+  readonly modal = viewChild<ModalComponent>('modalDivergence');
+  readonly modalPause = viewChild<ModalComponent>('modalPause');
+  private readonly amountField = viewChild<TInputComponent>('amountField');
+
+  /** Navigation away is under way: later taps do nothing. */
+  private leaving = false;
+
+  constructor() {
+    addIcons({ arrowBack, pauseCircleOutline });
+    this.nav.register(this);
+  }
+
+  ngOnInit(): void {
+    const inv = this.inventory();
+    if (!inv) return;
+    const divergent = listOf(inv, 'divergenceProducts');
+    this.products.set(divergent.length > 0 ? divergent : listOf(inv, 'products'));
+    const start = Number(this.lastItem());
+    this.index.set(Number.isInteger(start) && start > 0 ? Math.min(start, Math.max(this.products().length - 1, 0)) : 0);
+    const t = setTimeout(() => this.amountField()?.setFocus(), FOCUS_DELAY_MS);
+    this.destroyRef.onDestroy(() => clearTimeout(t));
+  }
+
+  /** Records the current line with the typed quantity. */
+  nextItemCount(): void {
+    const inv = this.inventory();
+    const line = this.readProduct();
+    const typed = this.inventoryForm.controls.amount.value;
+    if (!inv || !line || this.leaving || !isNonNegativeQuantity(typed)) return;
+    const read = {
+      address: line.address,
+      barcode: line.barcode,
+      batch: line.batch,
+      quantity: toBig(typed)!.toNumber(),
+      description: line.description,
+      code: line.code,
+    };
+    const guided = listOf(inv, 'readGuidedItems');
+    guided.push(read);
+    this.inventoryForm.controls.amount.setValue('');
+    if (guided.length >= this.products().length) {
+      listOf(inv, 'readProducts').push(...guided);
+      this.save(inv);
+      this.finishCount();
+      return;
+    }
+    if (listOf(inv, 'divergenceProducts').length > 0) listOf(inv, 'readDivergenceProducts').push(read);
+    this.index.update((i) => i + 1);
+    this.save(inv);
+  }
+
+  /** End of the walk: the first count of a recount inventory is checked, any other closes. */
+  finishCount(): void {
+    const inv = this.inventory();
+    if (!inv) return;
+    if (inv['recount'] === true && listOf(inv, 'divergenceProducts').length === 0) this.validateItems();
+    else this.closeCount(inv);
+  }
+
+  /** Compares each expected line with the counted line at its position. */
+  validateItems(): void {
+    const inv = this.inventory();
+    if (!inv) return;
+    const expected = listOf(inv, 'products');
+    const read = listOf(inv, 'readProducts');
+    const divergent: GuidedLine[] = [];
+    expected.forEach((line, i) => {
+      const counted = read[i];
+      if (counted && differs(line?.quantity, counted.quantity)) divergent.push(counted);
+    });
+    if (divergent.length === 0) {
+      this.closeCount(inv);
+      return;
+    }
+    listOf(inv, 'divergenceProducts').push(...divergent);
+    inv['readProducts'] = read.filter((l) => !divergent.includes(l));
+    inv['readGuidedItems'] = [];
+    // stored right away too, so the check survives whatever happens to the dialog
+    this.save(inv);
+    this.modal()?.open();
+  }
+
+  goToDivergenceCount(): void {
+    this.leaveTo(() => this.nav.setRoot(InventoryGuidedPage, { inventory: this.inventory(), warehouse: this.warehouse(), isRoot: true }));
+  }
+
+  backToHome(): void {
+    this.leaveTo(() => this.nav.setRoot(HomePage));
+  }
+
+  pauseCount(): void {
+    this.modalPause()?.open();
+  }
+
+  back(): void {
+    void this.nav.back();
+  }
+
+  private closeCount(inv: Inventory): void {
+    for (const field of ['divergenceProducts', 'products', 'readDivergenceProducts', 'readGuidedItems']) delete inv[field];
+    this.save(inv);
+    this._inventoryService.finisheInventory(inv).catch((e) => console.error('finishing the inventory count failed', e));
+    this.leaveTo(() => this.nav.setRoot(InventoryCountCompletedPage, { inventory: inv }));
+  }
+
+  private save(inv: Inventory): void {
+    this._inventoryService.saveSelectedInventory(inv).catch((e) => console.error('storing the inventory count failed', e));
+  }
+
+  private leaveTo(go: () => Promise<unknown>): void {
+    if (this.leaving) return;
+    this.leaving = true;
+    go().then(
+      (done) => {
+        if (done === false) this.leaving = false;
+      },
+      () => (this.leaving = false),
+    );
+  }
+}
