@@ -62,6 +62,15 @@ async function quantityEntered(screen: ReturnType<typeof collectScreen>) {
     .toBe(true);
 }
 
+/** Chooses the in-transit sort order in its dialog, and waits for the dialog to go. */
+async function sortBy(page: Page, label: string) {
+  await transitScreen(page).locator('ion-select.transit-order').click();
+  const dialog = page.locator('ion-alert').last();
+  await dialog.locator('.alert-radio-button', { hasText: label }).click();
+  await dialog.locator('button', { hasText: 'Selecionar' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
 async function openCollect(page: Page) {
   await home(page).locator('#btn-transfer').click();
   await expect(collectScreen(page)).toBeVisible();
@@ -153,15 +162,11 @@ test.describe('stock transfer', () => {
 
     // in transit: 2 before 10 by quantity; the marks follow their lines through a sort
     const transit = transitScreen(page);
-    await transit.locator('ion-select.transit-order').click();
-    await page.locator('ion-alert .alert-radio-button', { hasText: 'Quantidade' }).click();
-    await page.locator('ion-alert button', { hasText: 'Selecionar' }).click();
+    await sortBy(page, 'Quantidade');
     await expect.poll(() => transitRows(page)).toEqual(['ARRUELA LISA 6MM|2|false', 'PARAFUSO SEXTAVADO M8|5.3|false', 'PORCA M6|10|false']);
     await transit.locator('.transit-row').nth(1).click();
     await transit.locator('.transit-row').nth(2).click();
-    await transit.locator('ion-select.transit-order').click();
-    await page.locator('ion-alert .alert-radio-button', { hasText: 'Produto' }).click();
-    await page.locator('ion-alert button', { hasText: 'Selecionar' }).click();
+    await sortBy(page, 'Produto');
     await expect.poll(() => transitRows(page)).toEqual(['PARAFUSO SEXTAVADO M8|5.3|true', 'PORCA M6|10|true', 'ARRUELA LISA 6MM|2|false']);
     await transit.locator('.transit-row').nth(1).click();
     await expect(transit.locator('ion-button.transit-give')).not.toHaveClass(/button-disabled/);
