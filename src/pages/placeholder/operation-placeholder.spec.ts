@@ -4,8 +4,6 @@ import { provideIonicAngular } from '@ionic/angular/standalone';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { NavService } from '../../platform/nav.service';
 import { SeparationResultPage } from '../separation-result/separation-result.page';
-import { TransferCollectPage } from '../transfer-collect/transfer-collect.page';
-import { TransferPage } from '../transfer/transfer.page';
 
 type Screen = [name: string, page: Type<unknown>, section: string, title: string];
 
@@ -15,8 +13,6 @@ const withTabs: Screen[] = [
 ];
 const screens: Screen[] = [
   ...withTabs,
-  ['TransferPage', TransferPage, 'TRANSFER', 'Transferência'],
-  ['TransferCollectPage', TransferCollectPage, 'TRANSFER_COLLECT', 'COLETA-TRANSFERÊNCIA'],
 ];
 
 function setup(page: Type<unknown>, section: string, title: string) {
