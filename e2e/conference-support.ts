@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BrowserContext, Page, chromium } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { DEMO_RECORD, DEV_HOST, activeScreen, control, expect, readStorage, signIn, startWith, test } from './support';
 
 export const T1 = '01,01';
@@ -85,18 +85,6 @@ export async function checkingSelected(page: Page): Promise<Array<{ tenantId: st
   return ((await readStorage(page))['checkingSelected'] as never) ?? [];
 }
 
-/** A browser with a profile on disk, so its store survives a restart. */
-export async function launchProfile(dir: string): Promise<BrowserContext> {
-  const opts = test.info().project.use;
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: opts.launchOptions?.executablePath,
-    args: opts.launchOptions?.args,
-    baseURL: opts.baseURL,
-    locale: 'pt-BR',
-    viewport: { width: 412, height: 860 },
-  });
-  await context.addInitScript(() => ((window as unknown as { __larvendaE2E: boolean }).__larvendaE2E = true));
-  return context;
-}
+export { launchProfile } from './support';
 
 export const profileDir = () => mkdtempSync(join(tmpdir(), 'larvenda-conf-'));

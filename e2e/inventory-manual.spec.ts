@@ -1,8 +1,8 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BrowserContext, Page, chromium } from '@playwright/test';
-import { DEMO_RECORD, DEV_HOST, activeScreen, expect, readStorage, signIn, startWith, test } from './support';
+import { Page } from '@playwright/test';
+import { DEMO_RECORD, DEV_HOST, activeScreen, expect, launchProfile, readStorage, signIn, startWith, test } from './support';
 
 const T1 = '01,01';
 const fixture = (name: string) => JSON.parse(readFileSync(join(__dirname, '..', 'server', 'fixtures', name), 'utf8'));
@@ -245,23 +245,10 @@ test.describe('manual inventory count across a restart', () => {
   test.beforeEach(() => void (dir = mkdtempSync(join(tmpdir(), 'larvenda-manual-'))));
   test.afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  /** A browser with a profile on disk, so its store survives a restart. */
-  async function launchProfile(): Promise<BrowserContext> {
-    const opts = test.info().project.use;
-    const context = await chromium.launchPersistentContext(dir, {
-      executablePath: opts.launchOptions?.executablePath,
-      args: opts.launchOptions?.args,
-      baseURL: opts.baseURL,
-      locale: 'pt-BR',
-      viewport: { width: 412, height: 860 },
-    });
-    await context.addInitScript(() => ((window as unknown as { __larvendaE2E: boolean }).__larvendaE2E = true));
-    return context;
-  }
 
   test('(d) five lines, the browser closed, resumed: a sixth line, and the body holds all six in order', async ({ erp }) => {
     const texts = ['7891000000002', '7891000000004', 'PA002', 'PA004', '7891000000011'];
-    let context = await launchProfile();
+    let context = await launchProfile(dir);
     let page = context.pages()[0] ?? (await context.newPage());
     await startWith(page, DEVICE);
     await signInHome(page);
@@ -275,7 +262,7 @@ test.describe('manual inventory count across a restart', () => {
     await expect.poll(async () => (await storedLines(page, 'INV-0008')).length).toBe(5);
     await context.close();
 
-    context = await launchProfile();
+    context = await launchProfile(dir);
     page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
     await expect(activeScreen(page).and(page.locator('login-page'))).toBeVisible();

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { BrowserContext, Page, chromium } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { DEMO_RECORD, DEV_HOST, activeScreen, control, expect, readStorage, signIn, test } from './support';
 
 export const T1 = '01,01';
@@ -71,16 +71,4 @@ export async function expectPosition(page: Page, text: string): Promise<void> {
   await expect(guided(page).locator('.guided-position')).toHaveText(text);
 }
 
-/** A browser with a profile on disk, so that its store survives a restart. */
-export async function launchProfile(dir: string): Promise<BrowserContext> {
-  const opts = test.info().project.use;
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: opts.launchOptions?.executablePath,
-    args: opts.launchOptions?.args,
-    baseURL: opts.baseURL,
-    locale: 'pt-BR',
-    viewport: { width: 412, height: 860 },
-  });
-  await context.addInitScript(() => ((window as unknown as { __larvendaE2E: boolean }).__larvendaE2E = true));
-  return context;
-}
+export { launchProfile } from './support';

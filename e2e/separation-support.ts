@@ -1,4 +1,4 @@
-import { BrowserContext, Page, chromium } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { DEMO_RECORD, DEV_HOST, activeScreen, control, expect, readStorage, signIn, test } from './support';
 
 /** What a device signed in before on 01,01 holds for the separation road. */
@@ -79,16 +79,4 @@ export async function openLine(page: Page, code: string): Promise<void> {
   await expect(reading(page)).toBeVisible();
 }
 
-/** A browser with a profile on disk, so its store survives a restart. */
-export async function launchProfile(dir: string): Promise<BrowserContext> {
-  const opts = test.info().project.use;
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: opts.launchOptions?.executablePath,
-    args: opts.launchOptions?.args,
-    baseURL: opts.baseURL,
-    locale: 'pt-BR',
-    viewport: { width: 412, height: 860 },
-  });
-  await context.addInitScript(() => ((window as unknown as { __larvendaE2E: boolean }).__larvendaE2E = true));
-  return context;
-}
+export { launchProfile } from './support';

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { test as base, expect, Page, APIRequestContext, request } from '@playwright/test';
+import { test as base, expect, Page, APIRequestContext, BrowserContext, chromium, request } from '@playwright/test';
 
 export const ERP_PORT = Number(process.env['ERP_PORT'] ?? 3100);
 export const ERP_URL = `http://127.0.0.1:${ERP_PORT}`;
@@ -200,5 +200,19 @@ export const test = base.extend<Fixtures>({
     await use(page);
   },
 });
+
+/** A browser with a profile on disk, so its store survives a restart. */
+export async function launchProfile(dir: string): Promise<BrowserContext> {
+  const opts = base.info().project.use;
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: opts.launchOptions?.executablePath,
+    args: opts.launchOptions?.args,
+    baseURL: opts.baseURL,
+    locale: 'pt-BR',
+    viewport: { width: 412, height: 860 },
+  });
+  await context.addInitScript(() => ((window as unknown as { __larvendaE2E: boolean }).__larvendaE2E = true));
+  return context;
+}
 
 export { expect };

@@ -121,7 +121,7 @@ describe('dev controls', () => {
     await app.inject({ method: 'POST', url: '/__dev/seed', payload: { products: 5 } });
     await app.inject({ method: 'PUT', url: '/__dev/ping', payload: { mode: 'open' } });
     await script('GET', '/healthcheck', [{ status: 500 }]);
-    await app.inject({ method: 'POST', url: '/kvrmob/transfer', headers: auth, payload: [] });
+    await app.inject({ method: 'PUT', url: '/kvrmob/inventories/INV1', headers: auth, payload: { status: '2' } });
     await app.inject({ method: 'POST', url: '/__dev/reset' });
     const products = (await app.inject({ url: '/kvrmob/products', headers: auth })).json().products;
     assert.equal(products.length, 30);

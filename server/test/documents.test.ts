@@ -36,19 +36,9 @@ describe('finished work', () => {
     });
   }
 
-  it('keeps a POST of transfer lines', async () => {
-    const lines = [{ code: 'PA002', quantity: 3, warehouseOrigin: '01', warehouseDestiny: '02' }];
-    const res = await app.inject({ method: 'POST', url: '/kvrmob/transfer', headers: { authorization: OPERADOR, tenantid: '02,01' }, payload: lines });
-    assert.equal(res.statusCode, 200);
-    const docs = (await app.inject({ url: '/__dev/received?kind=transfer' })).json().documents;
-    assert.equal(docs.length, 1);
-    assert.deepEqual([docs[0].body, docs[0].tenant, docs[0].code], [lines, '02,01', null]);
-  });
-
   const refused: ReadonlyArray<{ name: string; method: 'PUT' | 'POST'; url: string; payload: unknown }> = [
     { name: 'a PUT whose body is a list', method: 'PUT', url: '/kvrmob/inventories/1', payload: [1] },
     { name: 'a PUT whose code differs from its path', method: 'PUT', url: '/kvrmob/inventories/1', payload: { code: '2' } },
-    { name: 'a transfer that is not a list', method: 'POST', url: '/kvrmob/transfer', payload: { products: [] } },
   ];
   for (const r of refused) {
     it(`refuses ${r.name} with 400 and keeps nothing`, async () => {
@@ -71,7 +61,8 @@ describe('finished work', () => {
   });
 
   it('forgets received documents on DELETE', async () => {
-    await app.inject({ method: 'POST', url: '/kvrmob/transfer', headers: { authorization: OPERADOR }, payload: [] });
+    await app.inject({ method: 'PUT', url: '/kvrmob/inventories/INV1', headers: { authorization: OPERADOR }, payload: { status: '2' } });
+    assert.equal((await received()).length, 1);
     await app.inject({ method: 'DELETE', url: '/__dev/received' });
     assert.deepEqual(await received(), []);
   });

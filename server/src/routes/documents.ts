@@ -5,7 +5,8 @@ import { HttpError } from '../errors.ts';
 /** Operation documents that come back with a PUT to their own path. */
 export const DOCUMENT_KINDS = ['inventories', 'checkings', 'separations'] as const;
 
-function keep(req: FastifyRequest, kind: string, code: string | null, body: unknown) {
+/** Keeps what the app sent in the received log. */
+export function keep(req: FastifyRequest, kind: string, code: string | null, body: unknown) {
   return req.server.erp.state.addReceived({
     method: req.method,
     path: pathOf(req.url),
@@ -18,7 +19,7 @@ function keep(req: FastifyRequest, kind: string, code: string | null, body: unkn
 }
 
 /**
- * PUT of a document by code and POST of a transfer. A PUT goes first to the
+ * PUT of a document by code. It goes first to the
  * handler an operation route file registered for its kind; without one, or
  * when that handler passes, the body is kept as finished work.
  */
@@ -42,12 +43,6 @@ const documents: FastifyPluginAsync = async (app) => {
       return { code, status: typeof doc['status'] === 'string' ? doc['status'] : null };
     });
   }
-
-  app.post('/kvrmob/transfer', async (req) => {
-    if (!Array.isArray(req.body)) throw new HttpError(400, 'O corpo deve ser a lista de itens da transferência.');
-    keep(req, 'transfer', null, req.body);
-    return { received: req.body.length };
-  });
 };
 
 export default documents;

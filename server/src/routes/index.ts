@@ -8,6 +8,7 @@ import inventories from './inventories.ts';
 import masterData from './master-data.ts';
 import separations from './separations.ts';
 import settings from './settings.ts';
+import transfer from './transfer.ts';
 
 /** Every route group of the ERP; a new group is one file here plus one line in this list. */
 export const routes: readonly FastifyPluginAsync[] = [
@@ -20,4 +21,5 @@ export const routes: readonly FastifyPluginAsync[] = [
   separations,
   addressing,
   documents,
+  transfer,
 ];

@@ -4,7 +4,7 @@ import {
 } from '@angular/core';
 import { ControlValueAccessor, NgControl, NgModel } from '@angular/forms';
 import { IonIcon } from '@ionic/angular/standalone';
-import { barcodeOutline, calendarOutline, searchOutline } from 'ionicons/icons';
+import { barcodeOutline, calendarOutline, closeOutline, searchOutline } from 'ionicons/icons';
 import { Subscription, debounceTime, distinctUntilChanged, skip } from 'rxjs';
 import { DecimalService } from '../../providers/decimal/decimal.service';
 import { maskDecimal, placesOf } from './decimal-mask';
@@ -14,6 +14,7 @@ import { PatternMaskDirective } from './pattern-mask.directive';
 const GLYPHS: Record<string, string> = {
   'qel-icon-bar-code': barcodeOutline,
   'qel-icon-search': searchOutline,
+  'qel-icon-close': closeOutline,
   'qel-icon-calendar': calendarOutline,
 };
 

@@ -117,12 +117,12 @@ export function indexProducts(list: readonly ProductRecord[]): Map<string, Produ
 
 let running: Observable<ProductRecord[]> | undefined;
 
-/** One product download at a time: a form opened while one runs shares it. */
+/** One product download at a time: a form opened while one runs shares it; it ends with the last form that waits for it. */
 export function sharedDownload(start: () => Observable<ProductRecord[]>): Observable<ProductRecord[]> {
   if (!running) {
     running = start().pipe(
       finalize(() => (running = undefined)),
-      shareReplay({ bufferSize: 1, refCount: false }),
+      shareReplay({ bufferSize: 1, refCount: true }),
     );
   }
   return running;

@@ -1,34 +1,101 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, from } from 'rxjs';
-import Big from 'big.js';
+import { AlertController } from '@ionic/angular/standalone';
+import { TranslateService } from '@ngx-translate/core';
+import { Observable, firstValueFrom, from } from 'rxjs';
 import { ModuleApp, PendingRecord, TransferCollectRecord, TransferDelivery, TransferLine } from '../../models';
 import { StorageService } from '../../platform/storage.service';
+import { ToastService } from '../../VandrelMobileModule/providers/toast.service';
+import { qEq, qMinus, qSum } from '../../helpers/quantity';
 import { LoginService } from '../login/login.service';
 import { QueueService } from '../queue/queue.service';
 import { timeStampCode } from '../queue/pending-format';
-import { OperationStore, entriesOf, handOver, pendingOf, resendOf, signedIn } from '../operation-store';
+import { OperationStore, entriesOf, pendingOf, resendOf, signedIn } from '../operation-store';
 
 export const TRANSFER_STORE = 'transferCollect';
 
 /** One collected line; `key` (a time stamp code) identifies it. */
-export type CollectItem = Record<string, any> & { key: string; quantity: number };
+export interface CollectItem {
+  code: string;
+  quantity: number;
+  warehouse: string;
+  address: string;
+  serie: string;
+  batch: string;
+  description: string;
+  key: string;
+  [field: string]: unknown;
+}
+
+/** The texts of the duplicate dialog, fetched once. */
+export const DUPLICATE_KEYS = [
+  'TRANSFER_COLLECT.DUPLICATE_PROD_TITLE',
+  'TRANSFER_COLLECT.DUPLICATE_PROD_MESSAGE',
+  'TRANSFER_COLLECT.DUPLICATE_PROD_NO',
+  'TRANSFER_COLLECT.DUPLICATE_PROD_YES',
+  'TRANSFER_COLLECT.DUPLICATE_PROD_SUCCESS',
+] as const;
+
+/** The five fields that make two readings the same collected line. */
+const SAME_LINE_FIELDS = ['code', 'address', 'batch', 'description', 'warehouse'] as const;
 
 const asList = <T>(v: T | T[]): T[] => (Array.isArray(v) ? v : [v]);
 
-/** Stock transfer: the collected lines per user and tenant, and the hand-over of deliveries. */
+/** The code one whole second after `key` (14 digits, 12-hour clock), or the code of now for a key that is no code. */
+export function nextStamp(key: string): string {
+  const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(key);
+  if (!m) return timeStampCode(new Date());
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+  return timeStampCode(new Date(y, mo - 1, d, h, mi, s + 1));
+}
+
+/** `key`, moved on by whole seconds until no line of `lines` holds it. */
+export function freeKey(key: string, lines: ReadonlyArray<{ key?: unknown }>): string {
+  const taken = new Set(lines.map((l) => l?.key));
+  let k = key;
+  for (let i = 0; taken.has(k) && i < 100_000; i++) k = nextStamp(k);
+  return k;
+}
+
+/**
+ * Stock transfer: the collected lines per user and tenant, the duplicate
+ * question, and the hand-over of deliveries to the queue.
+ *
+ * Every change of the store (save, delete, delivery) takes a turn: it reads
+ * and writes only after the previous change has ended, in start order. A
+ * save that asks the duplicate question holds its turn until it is answered;
+ * reads never wait for a turn.
+ */
 @Injectable({ providedIn: 'root' })
 export class TransferService {
   readonly ENDPOINT = '/kvrmob/transfer';
   readonly module = ModuleApp.TRANSFER;
+  translates: Record<string, string> = {};
 
   private _storage = inject(StorageService);
   private _loginService = inject(LoginService);
   private _queueService = inject(QueueService);
+  private _alertCtrl = inject(AlertController);
+  private _toast = inject(ToastService);
+  private _translate = inject(TranslateService);
   private _store = new OperationStore<TransferCollectRecord, TransferLine>(this._storage, TRANSFER_STORE, {
     tenantField: 'tenantID',
     listField: 'collect',
     make: (username, tenantID, collect) => ({ username, tenantID, collect }),
   });
+  private _turn: Promise<unknown> = Promise.resolve();
+
+  constructor() {
+    firstValueFrom(this._translate.get([...DUPLICATE_KEYS]))
+      .then((texts: Record<string, string>) => (this.translates = texts ?? {}))
+      .catch(() => undefined);
+  }
+
+  /** Runs `work` after every change started before it. */
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const run = this._turn.then(work, work);
+    this._turn = run.catch(() => undefined);
+    return run;
+  }
 
   /** The entry of `user` in the current tenant, or nothing. */
   async getCollectUser(user: string): Promise<TransferCollectRecord | undefined> {
@@ -46,22 +113,122 @@ export class TransferService {
     return from(username ? this.getCollectUser(username) : Promise.resolve(undefined));
   }
 
-  /** The stored lines of the given keys, in the order of the keys; keys without a line are left out. */
-  async getItemCollectByKey(keys: string | string[]): Promise<CollectItem[]> {
-    const username = this._loginService.user?.username;
-    const entry = username ? await this.getCollectUser(username) : undefined;
-    const lines = (entry?.collect ?? []) as CollectItem[];
-    return asList(keys)
-      .map((k) => lines.find((l) => l?.key === k))
-      .filter((l): l is CollectItem => !!l);
+  /** Position of the first line that is the same reading as `product` (five fields, exact text), or -1. */
+  getIndexProduct(list: ReadonlyArray<Partial<CollectItem>>, product: Partial<CollectItem>): number {
+    return list.findIndex((line) => !!line && SAME_LINE_FIELDS.every((f) => line[f] === product[f]));
   }
 
-  /** Confirms a delivery: hands it to the queue at once, then lowers or removes the delivered collected lines. */
+  /**
+   * Stores one collected line (a reading of a line already collected asks
+   * whether to add its quantity), or a whole list that replaces the user's
+   * lines. Gives true once written; false when the duplicate question was
+   * dismissed without an answer (then nothing was stored).
+   */
+  saveCollect(product: CollectItem | CollectItem[]): Promise<boolean> {
+    return this.inTurn(() => this.save(product));
+  }
+
+  private async save(product: CollectItem | CollectItem[]): Promise<boolean> {
+    const { username, tenantId } = signedIn(this._loginService.user);
+    const entry = await this.getCollectUser(username);
+    const others = await this.getCollectOutUser(username);
+    let lines: CollectItem[];
+    if (Array.isArray(product)) {
+      lines = product;
+    } else if (!entry) {
+      lines = [product];
+    } else {
+      const own = (entry.collect ?? []) as CollectItem[];
+      const at = this.getIndexProduct(own, product);
+      if (at >= 0) {
+        const answer = await this.updateQuantity(at, product);
+        if (answer === undefined) return false;
+        lines = ((await this.getCollectUser(username))?.collect ?? []) as CollectItem[];
+      } else {
+        lines = [...own, { ...product, key: freeKey(product.key, own) }];
+      }
+    }
+    await this._storage.update<TransferCollectRecord[]>(TRANSFER_STORE, () => [
+      ...others,
+      this._store.shape.make(username, tenantId, lines),
+    ]);
+    return true;
+  }
+
+  /**
+   * The duplicate question for the line at `position`. Yes adds the new
+   * reading's quantity to that line and stores it (true); No stores nothing
+   * (false); a dismissal without an answer gives nothing.
+   */
+  async updateQuantity(position: number, product: CollectItem): Promise<boolean | undefined> {
+    const role = await this.askDuplicate();
+    if (role === 'no') return false;
+    if (role !== 'yes') return undefined;
+    const { username, tenantId } = signedIn(this._loginService.user);
+    await this._storage.update<TransferCollectRecord[]>(TRANSFER_STORE, (stored) => {
+      const entries = entriesOf<TransferCollectRecord>(stored);
+      const own = entries.find((e) => e.username === username && e.tenantID === tenantId);
+      const line = own?.collect?.[position] as CollectItem | undefined;
+      if (line) line.quantity = qSum(line.quantity, product.quantity);
+      return entries;
+    });
+    this._toast.showSuccess(this.text('TRANSFER_COLLECT.DUPLICATE_PROD_SUCCESS'));
+    return true;
+  }
+
+  private async askDuplicate(): Promise<string | undefined> {
+    const alert = await this._alertCtrl.create({
+      header: this.text('TRANSFER_COLLECT.DUPLICATE_PROD_TITLE'),
+      subHeader: this.text('TRANSFER_COLLECT.DUPLICATE_PROD_MESSAGE'),
+      cssClass: 'duplicate-alert',
+      buttons: [
+        { text: this.text('TRANSFER_COLLECT.DUPLICATE_PROD_NO'), role: 'no', cssClass: 'duplicate-no' },
+        { text: this.text('TRANSFER_COLLECT.DUPLICATE_PROD_YES'), role: 'yes', cssClass: 'duplicate-yes' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role;
+  }
+
+  private text(key: string): string {
+    const held = this.translates[key];
+    if (held && held !== key) return held;
+    return String(this._translate.instant(key) ?? key);
+  }
+
+  /** Removes, for each key in order, the first line with that key; the rest is stored again. */
+  deleteItems(keys: string[] = []): Promise<boolean> {
+    return this.inTurn(async () => {
+      const entry = await firstValueFrom(this.getItemsCollect());
+      const lines = [...((entry?.collect ?? []) as CollectItem[])];
+      for (const key of keys) {
+        const at = lines.findIndex((l) => l?.key === key);
+        if (at >= 0) lines.splice(at, 1);
+      }
+      return this.save(lines);
+    });
+  }
+
+  /** The stored lines of the given keys, in the order of the keys; keys without a line are left out. */
+  async getItemCollectByKey(keys: string | string[]): Promise<CollectItem[]> {
+    const entry = await firstValueFrom(this.getItemsCollect());
+    return linesByKey((entry?.collect ?? []) as CollectItem[], asList(keys));
+  }
+
+  /**
+   * Confirms a delivery: the record goes to the queue first, and the
+   * collected lines are lowered only once the queue holds it on the device.
+   * A stop between the two leaves the delivery queued and its lines whole,
+   * never lines lowered without their delivery.
+   */
   async finishedTransferDelivery(lines: TransferLine | TransferLine[]): Promise<void> {
     const user = signedIn(this._loginService.user);
     const products = asList(lines);
     const item: TransferDelivery = { code: this.freeCode(user.username, user.tenantId), products };
-    await handOver(this._queueService, pendingOf(item, this.module, this.ENDPOINT, user), () => this.updateCollectItems(products));
+    this._queueService.pendingsToQueue(pendingOf(item, this.module, this.ENDPOINT, user));
+    await this._queueService.whenSaved();
+    await this.updateCollectItems(products);
   }
 
   /**
@@ -71,47 +238,39 @@ export class TransferService {
    * waiting one.
    */
   private freeCode(username: string, tenantId: string): string {
-    const taken = new Set(
-      this._queueService._pendingList
-        .filter((r) => r.module === this.module && r.user === username && r.tenantId === tenantId)
-        .map((r) => r.item?.code),
-    );
-    const at = new Date();
-    let code = timeStampCode(at);
-    while (taken.has(code)) {
-      at.setSeconds(at.getSeconds() + 1);
-      code = timeStampCode(at);
-    }
-    return code;
+    const taken = this._queueService._pendingList
+      .filter((r) => r.module === this.module && r.user === username && r.tenantId === tenantId)
+      .map((r) => ({ key: r.item?.code }));
+    return freeKey(timeStampCode(new Date()), taken);
   }
 
   /**
    * Lowers each collected line by the quantity delivered from it (a line
-   * delivered in full leaves the store; a lowered one moves to the end).
-   * The whole delivery is one write, so a crash can never leave a line
-   * removed without its remainder stored again.
+   * delivered in full leaves the store; a lowered one moves to the end, in
+   * delivery order). The lines are looked up and rewritten in one write
+   * within the turn, so overlapping deliveries each lower what the other
+   * left, and a stop can never leave a line removed without its remainder.
    */
-  async updateCollectItems(lines: TransferLine | TransferLine[]): Promise<void> {
+  updateCollectItems(lines: TransferLine | TransferLine[]): Promise<void> {
     const delivered = asList(lines);
-    const { username, tenantId } = signedIn(this._loginService.user);
-    const before = await this.getItemCollectByKey(delivered.map((l) => l?.['key']));
-    if (before.length === 0) return;
-    await this._storage.update<TransferCollectRecord[]>(TRANSFER_STORE, (stored) => {
-      const entries = entriesOf<TransferCollectRecord>(stored);
-      const own = entries.find((e) => e.username === username && e.tenantID === tenantId);
-      if (!own) return entries;
-      let collect = [...((own.collect ?? []) as CollectItem[])];
-      for (const line of delivered) {
-        const fetched = before.find((b) => b.key === line?.['key']);
-        if (!fetched) continue;
-        const at = collect.findIndex((c) => c?.key === fetched.key);
-        const have = new Big(Number(fetched.quantity) || 0);
-        const given = new Big(Number(line['quantity']) || 0);
-        if (at >= 0) collect.splice(at, 1);
-        if (!given.eq(have)) collect = [...collect, { ...fetched, quantity: have.minus(given).toNumber() }];
-      }
-      const others = entries.filter((e) => e !== own);
-      return [...others, this._store.shape.make(username, tenantId, collect)];
+    return this.inTurn(async () => {
+      const { username, tenantId } = signedIn(this._loginService.user);
+      await this._storage.update<TransferCollectRecord[]>(TRANSFER_STORE, (stored) => {
+        const entries = entriesOf<TransferCollectRecord>(stored);
+        const own = entries.find((e) => e.username === username && e.tenantID === tenantId);
+        if (!own) return entries;
+        let collect = [...((own.collect ?? []) as CollectItem[])];
+        const before = linesByKey(collect, delivered.map((l) => l?.['key']));
+        if (before.length === 0) return entries;
+        for (const line of delivered) {
+          const fetched = before.find((b) => b.key === line?.['key']);
+          if (!fetched) continue;
+          const at = collect.findIndex((c) => c?.key === fetched.key);
+          if (at >= 0) collect.splice(at, 1);
+          if (!qEq(line['quantity'], fetched.quantity)) collect = [...collect, { ...fetched, quantity: qMinus(fetched.quantity, line['quantity']) }];
+        }
+        return [...entries.filter((e) => e !== own), this._store.shape.make(username, tenantId, collect)];
+      });
     });
   }
 
@@ -120,4 +279,8 @@ export class TransferService {
     const item: TransferDelivery = { code: selected.item.code, products: selected.item['products'] };
     this._queueService.pendingsToQueue(resendOf(selected, item));
   }
+}
+
+function linesByKey(lines: CollectItem[], keys: unknown[]): CollectItem[] {
+  return keys.map((k) => lines.find((l) => l?.key === k)).filter((l): l is CollectItem => !!l);
 }

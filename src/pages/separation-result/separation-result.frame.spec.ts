@@ -3,21 +3,12 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { NavService } from '../../platform/nav.service';
-import { SeparationResultPage } from '../separation-result/separation-result.page';
-import { TransferCollectPage } from '../transfer-collect/transfer-collect.page';
-import { TransferPage } from '../transfer/transfer.page';
+import { SeparationResultPage } from './separation-result.page';
 
 type Screen = [name: string, page: Type<unknown>, section: string, title: string];
 
 /** The screens a document list opens on a chosen tab. */
-const withTabs: Screen[] = [
-  ['SeparationResultPage', SeparationResultPage, 'SEPARATION_RESULT', 'Separação'],
-];
-const screens: Screen[] = [
-  ...withTabs,
-  ['TransferPage', TransferPage, 'TRANSFER', 'Transferência'],
-  ['TransferCollectPage', TransferCollectPage, 'TRANSFER_COLLECT', 'COLETA-TRANSFERÊNCIA'],
-];
+const withTabs: Screen[] = [['SeparationResultPage', SeparationResultPage, 'SEPARATION_RESULT', 'Separação']];
 
 function setup(page: Type<unknown>, section: string, title: string) {
   const nav = { register: vi.fn(), back: vi.fn(async () => true) };
@@ -35,8 +26,8 @@ function setup(page: Type<unknown>, section: string, title: string) {
   return { fixture, nav };
 }
 
-describe('operation screens not built yet', () => {
-  it.each(screens)('%s registers with the screen stack, shows its title and goes back', (_name, page, section, title) => {
+describe('the separation list frame', () => {
+  it.each(withTabs)('%s registers with the screen stack, shows its title and goes back', (_name, page, section, title) => {
     const { fixture, nav } = setup(page, section, title);
     const el = fixture.nativeElement as HTMLElement;
     expect(nav.register).toHaveBeenCalledWith(fixture.componentInstance);
