@@ -134,6 +134,9 @@ function start(w: World) {
       { provide: AuthService, useValue: new AuthService() },
     ],
   });
+  // no screen chunks load behind the tests' back (they would outlive the test)
+  vi.spyOn(MyApp.prototype, 'prefetchScreens').mockImplementation(() => undefined);
+  vi.spyOn(MyApp.prototype, 'prefetchRoads').mockImplementation(() => undefined);
   const app = TestBed.runInInjectionContext(() => new MyApp());
   return { app, steps, http, login, corvaneReady, metrics, toasts, releaseProbe: () => releaseProbe() };
 }

@@ -71,8 +71,7 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
   }
 
   async _init(): Promise<void> {
-    // the app-wide screens load beside the start-up, so that they open later also without a network
-    for (const load of Object.values(SCREENS)) load().catch(() => undefined);
+    this.prefetchScreens();
     await this.platform.ready();
     if (this.device.platformName() === 'iOS') await this.statusBar.styleDefault();
 
@@ -101,11 +100,20 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
     this.rootPage = await this.chooseRoot(kept);
     this.nav.setRoot(this.rootPage).catch((e) => console.error('could not show the first screen', e));
     if (readFailed) void this.showReadError();
-    // the operation roads load in the background, so that they open later also without a network
-    void import('../pages/home/home.page').then((m) => m.prefetchRoads(), () => undefined);
+    this.prefetchRoads();
 
     this.startCorvane();
     this.splashScreen.hide();
+  }
+
+  /** The app-wide screens load beside the start-up, so that they open later also without a network. */
+  prefetchScreens(): void {
+    for (const load of Object.values(SCREENS)) load().catch(() => undefined);
+  }
+
+  /** The operation roads load in the background once the first screen is chosen, for the same reason. */
+  prefetchRoads(): void {
+    void import('../pages/home/home.page').then((m) => m.prefetchRoads(), () => undefined);
   }
 
   /** Home only when the kept sign-in can really be resumed: its password must come from the protected store. */
