@@ -53,9 +53,16 @@ try {
     if (Date.now() > until) throw new Error('the queue did not drain in 30 minutes');
     await new Promise((r) => setTimeout(r, 200));
   }
-  const appMs = await page.evaluate(() => {
-    const puts = performance.getEntriesByType('resource').filter((e) => e.name.includes('/kvrmob/inventories/'));
-    return Math.max(...puts.map((e) => e.responseEnd)) - Math.min(...puts.map((e) => e.startTime));
+  const { appMs, requestMs, gapMs } = await page.evaluate(() => {
+    const puts = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/kvrmob/inventories/'))
+      .sort((a, b) => a.startTime - b.startTime);
+    const span = puts.at(-1).responseEnd - puts[0].startTime;
+    const requestMs = puts.reduce((s, e) => s + (e.responseEnd - e.startTime), 0) / puts.length;
+    let gaps = 0;
+    for (let i = 1; i < puts.length; i++) gaps += Math.max(0, puts[i].startTime - puts[i - 1].responseEnd);
+    return { appMs: span, requestMs, gapMs: gaps / Math.max(1, puts.length - 1) };
   });
 
   const plainMs = await page.evaluate(
@@ -71,7 +78,7 @@ try {
     { erp: ERP_URL, auth: Buffer.from(`${USER.username}:${USER.password}`).toString('base64'), tenant: TENANT, list: records },
   );
   console.log(`Queue drain of ${RECORDS} finished counts to the dev ERP server`);
-  console.log(`  app queue      : ${fmt(appMs)} ms (${fmt(appMs / RECORDS)} ms a record)`);
+  console.log(`  app queue      : ${fmt(appMs)} ms (${fmt(appMs / RECORDS)} ms a record: request ${fmt(requestMs)} ms, gap before the next ${fmt(gapMs)} ms)`);
   console.log(`  bare fetch loop: ${fmt(plainMs)} ms (${fmt(plainMs / RECORDS)} ms a record)`);
   console.log(`  ratio app/bare: ${(appMs / plainMs).toFixed(2)}  (target <= 1.2: ${appMs / plainMs <= 1.2 ? 'met' : 'NOT met'})`);
 } finally {

@@ -1,7 +1,7 @@
 // The app's initial bundle as a browser loads it before the first screen.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 /** Static imports of one built module (dynamic `import()` is left out: it loads on demand). */
 function staticImports(code) {
@@ -17,6 +17,7 @@ export function initialBundle(dir) {
   const todo = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="([^"]+\.(?:js|css))"/g)].map((m) => m[1].replace(/^\.?\//, ''));
   let raw = 0;
   let gz = 0;
+  let br = 0;
   while (todo.length) {
     const ref = todo.pop();
     if (seen.has(ref)) continue;
@@ -24,13 +25,14 @@ export function initialBundle(dir) {
     const body = readFileSync(join(dir, ref));
     raw += body.length;
     gz += gzipSync(body, { level: 9 }).length;
+    br += brotliCompressSync(body).length;
     if (ref.endsWith('.js')) for (const dep of staticImports(body.toString('utf8'))) todo.push(dep.replace(/^\.\//, ''));
   }
-  return { files: seen.size, raw, gz };
+  return { files: seen.size, raw, gz, br };
 }
 
 // CLI: node bench/lib/bundle.mjs DIR
 if (import.meta.url === `file://${process.argv[1]}`) {
   const b = initialBundle(process.argv[2]);
-  console.log(`initial bundle: ${b.files} files, ${(b.raw / 1000).toFixed(1)} kB raw, ${(b.gz / 1000).toFixed(1)} kB gzip`);
+  console.log(`initial bundle: ${b.files} files, ${(b.raw / 1000).toFixed(1)} kB raw, ${(b.gz / 1000).toFixed(1)} kB gzip, ${(b.br / 1000).toFixed(1)} kB brotli (the build's transfer estimate)`);
 }

@@ -38,6 +38,7 @@ export function ensureBuild() {
   const index = join(ROOT, DIST, 'index.html');
   if (existsSync(index) && statSync(index).mtimeMs > newestMtime(join(ROOT, 'src'))) return;
   console.log(`building the app into ${BUILD_DIR} ...`);
+  // the test build: the benchmarks set the device up through its test hooks
   const r = spawnSync('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', BUILD_DIR], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
   if (r.status !== 0) throw new Error('production build failed');
 }
@@ -118,7 +119,13 @@ export async function startEnv({ catalogue = CATALOGUE } = {}) {
       headless: true,
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
-    return { browser, stop, seeded };
+    /** Serves another build on the same origin (so the device's store stays). */
+    const serve = async (dir) => {
+      web?.closeAllConnections?.();
+      await new Promise((r) => web.close(r));
+      web = await serveBuild(APP_PORT, dir);
+    };
+    return { browser, stop, seeded, serve };
   } catch (e) {
     await stop();
     throw e;

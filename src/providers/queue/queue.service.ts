@@ -69,6 +69,9 @@ export class QueueService {
 
   private started?: Promise<void>;
   private timer?: ReturnType<typeof setInterval>;
+  /** A write of the list is under way, and whether changes wait for the next one. */
+  private writing = false;
+  private writeAgain = false;
   /** "pendings" has been read; until then nothing is written over it. */
   private loaded = false;
   private writeWaiting = false;
@@ -297,7 +300,8 @@ export class QueueService {
     this.save();
     this._isSyncing = false;
     void this.removePedingsbyCode(record);
-    this.rerun();
+    // a backlog drains at the server's pace: the next record goes at once after an acceptance
+    this.rerun(this.hasPendingOfUser() ? 0 : this.RERUN_MS);
   }
 
   private onRefusal(record: PendingRecord, failure: unknown): void {
@@ -330,8 +334,15 @@ export class QueueService {
     void this.take(record);
   }
 
-  private rerun(): void {
-    setTimeout(() => this.queueManager(), this.RERUN_MS);
+  private rerun(ms: number = this.RERUN_MS): void {
+    // at once without a timer: chained zero timers are held back to 4 ms each by the browser
+    if (ms === 0) queueMicrotask(() => this.queueManager());
+    else setTimeout(() => this.queueManager(), ms);
+  }
+
+  private hasPendingOfUser(): boolean {
+    const username = this._loginService.user?.username;
+    return !!username && this._pendingList.some((r) => r.status === SyncStatus.PENDING && r.user === username);
   }
 
   /** Turns records under way into "pending", drops sent ones, and writes the list; gives the change's count. */
@@ -356,6 +367,13 @@ export class QueueService {
       this.writeWaiting = true;
       return;
     }
+    // one write at a time: changes made meanwhile go into the next one, with the list as it is then,
+    // so a fast drain never piles up writes behind the sends
+    if (this.writing) {
+      this.writeAgain = true;
+      return;
+    }
+    this.writing = true;
     const holds = this.changes;
     let write: Promise<unknown>;
     try {
@@ -363,14 +381,22 @@ export class QueueService {
     } catch (e) {
       write = Promise.reject(e);
     }
-    write.then(
-      () => this.settleWaiters(holds),
-      (e) => {
-        console.error('writing "pendings" failed; trying again', e);
-        this.failWaiters(holds, e);
-        void this.rewriteLater();
-      },
-    );
+    write
+      .then(
+        () => this.settleWaiters(holds),
+        (e) => {
+          console.error('writing "pendings" failed; trying again', e);
+          this.failWaiters(holds, e);
+          void this.rewriteLater();
+        },
+      )
+      .finally(() => {
+        this.writing = false;
+        if (this.writeAgain) {
+          this.writeAgain = false;
+          this.persist();
+        }
+      });
   }
 
   private settleWaiters(holds: number): void {

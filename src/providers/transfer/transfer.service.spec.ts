@@ -222,7 +222,10 @@ describe('TransferService', () => {
   it('lowers the lines only once the queue holds the delivery on the device', async () => {
     await storage.set('transferCollect', [{ username: 'operador', tenantID: T1, collect: [line('k1', 5)] }]);
     let written!: () => void;
-    queue.whenSaved = () => new Promise<void>((r) => (written = r));
+    queue.pendingsToQueue = (r) => {
+      handed.push(JSON.parse(JSON.stringify(r)));
+      return new Promise<void>((res) => (written = res));
+    };
     let done = false;
     const confirming = service.finishedTransferDelivery([delivery('k1', 2)]).then(() => (done = true));
     await vi.waitFor(() => expect(written).toBeDefined());
@@ -233,6 +236,13 @@ describe('TransferService', () => {
     written();
     await confirming;
     expect(await ownKeys()).toEqual(['k1:3']);
+  });
+
+  it('a delivery whose queue write fails is refused and leaves its lines whole', async () => {
+    await storage.set('transferCollect', [{ username: 'operador', tenantID: T1, collect: [line('k1', 5)] }]);
+    queue.pendingsToQueue = () => Promise.reject(new Error('quota'));
+    await expect(service.finishedTransferDelivery([delivery('k1', 2)])).rejects.toThrow('quota');
+    expect(await ownKeys()).toEqual(['k1:5']);
   });
 
   it('a delivery twelve hours after a waiting one gets its own code and never replaces it', async () => {

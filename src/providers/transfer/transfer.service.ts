@@ -226,8 +226,8 @@ export class TransferService {
     const user = signedIn(this._loginService.user);
     const products = asList(lines);
     const item: TransferDelivery = { code: this.freeCode(user.username, user.tenantId), products };
-    this._queueService.pendingsToQueue(pendingOf(item, this.module, this.ENDPOINT, user));
-    await this._queueService.whenSaved();
+    // the record's own write: a failed one fails the confirmation, and the lines stay whole
+    await this._queueService.pendingsToQueue(pendingOf(item, this.module, this.ENDPOINT, user));
     await this.updateCollectItems(products);
   }
 
