@@ -121,7 +121,10 @@ test.describe('receiving conference', () => {
       { code: 'PA005', quantity: 0.3, batch: 'L24050', batchDate: '' },
       { code: 'PA002', quantity: 5, batch: '', batchDate: '' },
     ]);
-    await page.waitForTimeout(1500); // a few more runs of the queue's loop send nothing again
+    // a few more runs of the queue's loop send nothing again
+    const runs = () => page.evaluate(() => (window as any).larvendaTest.queue.runs() as number);
+    const before = await runs();
+    await expect.poll(runs).toBeGreaterThanOrEqual(before + 2);
     expect(await received()).toHaveLength(1);
 
     // next conference, then the title bar's back leads home as the only screen

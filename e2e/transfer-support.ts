@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { BrowserContext, Locator, Page, chromium } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 import { DEMO_RECORD, DEV_HOST, activeScreen, expect, readStorage, signIn, test } from './support';
 
 export const T1 = '01,01';
@@ -102,16 +102,4 @@ export async function transitRows(page: Page): Promise<string[]> {
   );
 }
 
-/** A browser with a profile on disk, so its store survives a restart. */
-export async function launchProfile(dir: string): Promise<BrowserContext> {
-  const opts = test.info().project.use;
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: opts.launchOptions?.executablePath,
-    args: opts.launchOptions?.args,
-    baseURL: opts.baseURL,
-    locale: 'pt-BR',
-    viewport: { width: 412, height: 860 },
-  });
-  await context.addInitScript(() => ((window as unknown as { __larvendaE2E: boolean }).__larvendaE2E = true));
-  return context;
-}
+export { launchProfile } from './support';

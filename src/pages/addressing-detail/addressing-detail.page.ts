@@ -9,9 +9,8 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { firstValueFrom, map } from 'rxjs';
 import { AddressingForm } from '../../components/addressing-form/addressing-form.component';
-import { BarcodeReaderComponent } from '../../components/barcode-reader/barcode-reader.component';
 import { TInputComponent } from '../../components/t-input/t-input.component';
-import { PagedSearchList, SCAN_GLYPH } from '../../helpers/paged-search-list';
+import { PagedSearchList } from '../../helpers/paged-search-list';
 import { qGt } from '../../helpers/quantity';
 import { NavService } from '../../platform/nav.service';
 import { AddressingDocument, AddressingProduct, dayMonthYear } from '../../providers/addressing/addressing.records';
@@ -20,7 +19,7 @@ import { BarcodeService } from '../../providers/barcode/barcode.service';
 import { DecimalPipe } from '../../providers/decimal/decimal.pipe';
 import { CardComponent } from '../../VandrelMobileModule/components/card/card.component';
 import { NetworkService } from '../../VandrelMobileModule/providers/network.service';
-import { SEARCH_DEBOUNCE_MS, showToast, withMessage } from '../addressing-doc/addressing-ui';
+import { SEARCH_DEBOUNCE_MS, scanIntoList, showToast, withMessage } from '../addressing-doc/addressing-ui';
 
 const ERROR_KEY = 'ADDRESSING_DETAIL.PRODUCT.ERROR_GET_PRODUTS';
 
@@ -103,17 +102,8 @@ export class AddressingDetailPage implements OnInit {
   }
 
   async searchProducts(): Promise<void> {
-    if (!this.list.hasConnection() || this.list.icon() !== SCAN_GLYPH) return;
-    const result = await this.barcodeService.runBarCode();
-    if (!result) return;
-    if (result.cancelled) {
-      await this.nav.push(BarcodeReaderComponent, { search: result.text });
-      return;
-    }
-    if (!result.text) return;
-    this.list.setKey(result.text);
-    this.loads++;
-    this.list.loadFirst();
+    // a page asked again before this search must not land in it
+    if (await scanIntoList(this.list, this.barcodeService, this.nav)) this.loads++;
   }
 
   doRefresh(event: Event): void {

@@ -8,9 +8,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { map } from 'rxjs';
-import { BarcodeReaderComponent } from '../../components/barcode-reader/barcode-reader.component';
 import { TInputComponent } from '../../components/t-input/t-input.component';
-import { PagedSearchList, SCAN_GLYPH } from '../../helpers/paged-search-list';
+import { PagedSearchList } from '../../helpers/paged-search-list';
 import { NavService } from '../../platform/nav.service';
 import { AddressingDocument, dayMonthYear } from '../../providers/addressing/addressing.records';
 import { AddressingService } from '../../providers/addressing/addressing.service';
@@ -20,7 +19,7 @@ import { CardComponent } from '../../VandrelMobileModule/components/card/card.co
 import { NetworkService } from '../../VandrelMobileModule/providers/network.service';
 import { AddressingDetailPage } from '../addressing-detail/addressing-detail.page';
 import { HomePage } from '../home/home.page';
-import { NOT_FOUND_TOAST_MS, SEARCH_DEBOUNCE_MS, SEARCH_FOCUS_MS, showToast, withMessage } from './addressing-ui';
+import { NOT_FOUND_TOAST_MS, SEARCH_DEBOUNCE_MS, SEARCH_FOCUS_MS, scanIntoList, showToast, withMessage } from './addressing-ui';
 
 const TEXT_KEYS = ['ADDRESSING_DOC.ERROR_TRY_AGAIN', 'ADDRESSING_DOC.ERROR_NOT_FOUND'] as const;
 
@@ -104,16 +103,7 @@ export class AddressingDocPage {
 
   /** The glyph's button: scans only while the server answers and the glyph is the bar code. */
   async searchDocuments(): Promise<void> {
-    if (!this.list.hasConnection() || this.list.icon() !== SCAN_GLYPH) return;
-    const result = await this.barcodeService.runBarCode();
-    if (!result) return;
-    if (result.cancelled) {
-      await this.nav.push(BarcodeReaderComponent, { search: result.text });
-      return;
-    }
-    if (!result.text) return;
-    this.list.setKey(result.text);
-    this.list.loadFirst();
+    await scanIntoList(this.list, this.barcodeService, this.nav);
   }
 
   doRefresh(event: Event): void {
