@@ -52,7 +52,7 @@ async function countInv0001(page: Page, from = 1): Promise<void> {
 }
 
 test.describe('inventory road from the home menu', () => {
-  test('(a) searches page by page, takes an inventory, counts it and sends it once', async ({ page, erp }) => {
+  test('(a) searches page by page, takes a guided and a manual inventory, counts each and sends each once', async ({ page, erp }) => {
     void erp;
     await startWith(page, DEVICE);
     await signInHome(page);
@@ -97,8 +97,30 @@ test.describe('inventory road from the home menu', () => {
     await detail(page).locator('.detail-select').click();
     await detail(page).locator('.detail-start:not([disabled])').click();
     await startCount(page).locator('.start-count-ok').click();
-    await expect(screen(page, 'page-inventory-manual-count')).toBeVisible();
-    expect((await received()).length).toBe(1);
+    const manual = screen(page, 'page-inventory-manual-count');
+    await expect(manual).toHaveAttribute('data-ready', 'true');
+    // its fixed address stands in the form; two products counted (the mask gives two decimals)
+    await expect(manual.locator('t-input.field-address input')).toHaveValue('A-01');
+    for (const [product, typed] of [['7891000000002', '600'], ['PA004', '200']]) {
+      await manual.locator('t-input.field-item input').click();
+      await page.keyboard.type(product);
+      await manual.locator('t-input.field-amount input').click();
+      await page.keyboard.type(typed);
+      await manual.locator('ion-button.end-item').click();
+      await expect(manual.locator('t-input.field-item input')).toHaveValue('');
+    }
+    await manual.locator('ion-button.end-count').click();
+    await page.locator('ion-alert button', { hasText: 'Finalizar' }).click();
+    await completed(page).locator('.completed-continue').click();
+    await expect(home(page)).toBeVisible();
+    await expect(inventoryBadge(page)).toHaveCount(0);
+    await expect.poll(async () => (await received()).map((d) => d.code), { timeout: 15_000 }).toEqual(['INV-0001', 'INV-0008']);
+    const manualBody = (await received())[1].body;
+    expect(manualBody.status).toBe('2');
+    expect(manualBody.readProducts.map((l: any) => [l.barcode, l.quantity, l.address])).toEqual([
+      ['7891000000002', 6, 'A-01 '],
+      ['PA004', 2, 'A-01 '],
+    ]);
   });
 
   test('(b) kept copies open first, sort, and a recount continues at its line', async ({ page, erp }) => {
