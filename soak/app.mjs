@@ -1,5 +1,5 @@
 // What the soak does on the app as an operator would, and what it reads back from the device.
-import { ERP_PORT, USER } from './env.mjs';
+import { ERP_PORT, USER, warm } from './env.mjs';
 
 export const HOST = { protocol: 'http', address: '127.0.0.1', port: String(ERP_PORT), endpoint: '' };
 export const TENANT = '01,01';
@@ -78,12 +78,16 @@ export async function toHome(page) {
       await active(page).locator('#btn-inventory').waitFor({ state: 'visible' });
       await until(() => page.evaluate(() => !!window.larvendaTest?.timeouts), 'the test hooks');
       // a hung send costs seconds in a long run, not the build's two minutes
-      await page.evaluate(() => (window.larvendaTest.timeouts.queueSendMs = 5000));
+      await page.evaluate(() => {
+        window.larvendaTest.timeouts.queueSendMs = 5000;
+        window.larvendaTest.timeouts.operationRequestMs = 5000;
+      });
       return;
     }
     if (tag === 'page-host-register') {
       await seedStore(page, { host: HOST });
       await page.reload();
+      await warm(page);
       continue;
     }
     if (tag === 'login-page') {
