@@ -70,6 +70,13 @@ function count(name, code, p, f) {
       f = (s.unexpected ?? 0);
     }
     count('e2e', r.code, p, f);
+
+    // a short seeded shift of every operation under faults, on ports of its own; one test
+    const soak = await run('soak', 'node', ['soak/run.mjs', '--seed', process.env.SOAK_SEED ?? '1', '--events', '60'], {
+      SOAK_ERP_PORT: process.env.SOAK_ERP_PORT ?? '3190',
+      SOAK_APP_PORT: process.env.SOAK_APP_PORT ?? '4390',
+    });
+    count('soak', soak.code, soak.code === 0 ? 1 : 0, soak.code === 0 ? 0 : 1);
   }
 }
 

@@ -11,6 +11,8 @@ import { ROOT, USER } from './env.mjs';
 
 const fixture = (name) => JSON.parse(readFileSync(join(ROOT, 'server', 'fixtures', `${name}.json`), 'utf8'))[TENANT];
 
+const trace = (...a) => process.env.SOAK_TRACE && console.log('   .', ...a);
+
 export class DriverFailure extends Error {}
 
 const visible = (loc, ms = 0) =>
@@ -77,9 +79,10 @@ async function openRoad(page, button, tag) {
 // ---------------------------------------------------------------------------------------------
 // Inventory: guided and manual counts from the inventory list.
 
-const INVENTORIES = fixture('inventories').filter((d) => d.status === '0' && !d.recount && d.products.length && /^[\w-]+$/.test(d.code));
-const GUIDED = INVENTORIES.filter((d) => d.guided === '1').map((d) => d.code);
-const MANUAL = INVENTORIES.filter((d) => d.guided !== '1').map((d) => d.code);
+// the count screen goes manual only for a numeric 0
+const INVENTORIES = fixture('inventories').filter((d) => d.status === '0' && !d.recount && /^[\w-]+$/.test(d.code));
+const GUIDED = INVENTORIES.filter((d) => d.guided !== 0 && d.products.length).map((d) => d.code);
+const MANUAL = INVENTORIES.filter((d) => d.guided === 0).map((d) => d.code);
 const PRODUCTS = JSON.parse(readFileSync(join(ROOT, 'server', 'fixtures', 'products.json'), 'utf8'))
   .map((p) => ({ ...p, barcode: [p.barcode].flat()[0] }))
   .filter((p) => p.batch !== 'L' && /^\d+$/.test(String(p.barcode ?? '')))
@@ -93,7 +96,7 @@ function inventoryDriver(name, guided) {
     lines: 0,
     async take(ctx, page, list) {
       if (ctx.device.offline) return false;
-      await list.locator('.tab-result').click().catch(() => undefined);
+      if (await visible(list.locator('.tab-result'))) await list.locator('.tab-result').click();
       const codes = free(ctx, 'inventories', guided ? GUIDED : MANUAL).filter((c) => !otherInventory(this, c));
       await until(async () => (await list.locator('.list-result card').count()) || (await visible(list.locator('.list-no-data, .list-offline'))), 'the inventory list');
       const shown = (await list.locator('.list-result .card-code').allTextContents()).map((t) => t.trim());
@@ -106,6 +109,7 @@ function inventoryDriver(name, guided) {
           pick = (await list.locator('.list-result .card-code').allTextContents()).map((t) => t.trim()).filter((c) => codes.includes(c));
         }
       }
+      trace(`${name}: shown ${shown.join(' ')}; free ${pick.join(' ')}`);
       if (!pick.length) return false;
       const code = ctx.rng.pick(pick);
       await list.locator('.list-result card').filter({ has: page.locator('.card-code', { hasText: new RegExp(`^\\s*${code}\\s*$`) }) }).click();
@@ -116,6 +120,7 @@ function inventoryDriver(name, guided) {
         ['taken', () => visible(detail.locator('.detail-start:not([disabled])'))],
         ['refused', () => visible(page.locator('ion-toast'))],
       ], 'the selection', 30_000);
+      trace(`${name}: selection of ${code} ${outcome}`);
       if (outcome !== 'taken') {
         // a server fault on the selection: it might still have been taken; then the list keeps it
         await until(async () => !(await page.locator('ion-loading').count()), 'the selection to end');
@@ -131,7 +136,7 @@ function inventoryDriver(name, guided) {
       await until(async () => (await screenTag(page)) === 'page-inventory-list', 'the list');
       const card = list.locator('.list-selected card').filter({ has: page.locator('.card-code', { hasText: new RegExp(`^\\s*${this.doc}\\s*$`) }) });
       if (!(await visible(card, 5000))) {
-        await list.locator('.tab-selected').click().catch(() => undefined);
+        if (await visible(list.locator('.tab-selected'))) await list.locator('.tab-selected').click();
         if (!(await visible(card, 5000))) throw new DriverFailure(`${this.doc} is not among the kept inventories`);
       }
       await card.click();
@@ -233,7 +238,7 @@ const conference = {
     const cardOf = (cls, number) => list.locator(`card.${cls}`).filter({ has: page.locator('.invoice-number', { hasText: new RegExp(`^\\s*${number}\\s*$`) }) });
     if (!this.doc) {
       if (ctx.device.offline) return goHome(page);
-      await list.locator('.tab-result').click().catch(() => undefined);
+      if (await visible(list.locator('.tab-result'))) await list.locator('.tab-result').click();
       await until(async () => (await list.locator('card.search-card').count()) || (await visible(list.locator('.no-data, .offline'))), 'the invoice list');
       const numbers = (await list.locator('card.search-card .invoice-number').allTextContents()).map((t) => t.trim());
       const codes = free(ctx, 'checkings', CHECKINGS.map((d) => d.code));
@@ -255,7 +260,7 @@ const conference = {
     } else {
       const card = list.locator('card.continue-card, card.start-card').filter({ has: page.locator('.invoice-number', { hasText: new RegExp(`^\\s*${this.doc.number}\\s*$`) }) });
       if (!(await visible(card, 5000))) {
-        await list.locator('.tab-selected').click().catch(() => undefined);
+        if (await visible(list.locator('.tab-selected'))) await list.locator('.tab-selected').click();
         if (!(await visible(card, 5000))) throw new DriverFailure(`invoice ${this.doc.number} is not among the kept conferences`);
       }
       await card.first().click();
@@ -308,8 +313,8 @@ const conference = {
 // Separation: pick line by line; the last pick finishes it.
 
 const SEPARATIONS = fixture('separations')
-  .filter((d) => d.status === '0' && d.products?.length && d.code !== '000101' && d.code !== '000102')
-  .filter((d) => d.products.every((g) => g.products.every((l) => Number.isInteger(l.quantity) && l.quantity > 0)));
+  .filter((d) => d.status === '0' && !d.holder && d.items?.length && d.code !== '000101' && d.code !== '000102')
+  .filter((d) => d.items.every((g) => g.products.every((l) => Number.isInteger(l.quantity) && l.quantity > 0)));
 
 const picked = (doc) => (doc?.products ?? []).reduce((n, l) => n + (l.separation ?? []).filter((q) => q > 0).length, 0);
 
@@ -325,11 +330,12 @@ const separation = {
     const detail = active(page).and(page.locator('page-separation-detail'));
     if (!this.doc) {
       if (ctx.device.offline) return goHome(page);
-      await list.locator('.tab-result').click().catch(() => undefined);
+      if (await visible(list.locator('.tab-result'))) await list.locator('.tab-result').click();
       await until(async () => (await list.locator('.search-card').count()) || (await visible(list.locator('.no-data, .offline'))), 'the separation list');
       const shown = (await list.locator('.search-card .card-code').allTextContents()).map((t) => t.trim());
       const codes = free(ctx, 'separations', SEPARATIONS.map((d) => d.code));
       const pick = codes.filter((c) => shown.includes(c));
+      trace(`separation: shown ${shown.join(' ')}; free ${pick.join(' ')}`);
       if (!pick.length) return goHome(page);
       const code = ctx.rng.pick(pick);
       await cardOf('search-card', code).locator('.vm-card-body').click();
@@ -339,13 +345,14 @@ const separation = {
         ['taken', async () => (await detail.locator('ion-button.select-document').count()) === 0 && (await visible(detail.locator('ion-button.start-separation')))],
         ['refused', () => visible(page.locator('ion-toast'))],
       ], 'the selection', 30_000);
+      trace(`separation: selection of ${code} ${outcome}`);
       if (outcome !== 'taken') return goHome(page);
       this.doc = code;
       this.picks = 0;
     } else {
       const card = cardOf('continue-card', this.doc);
       if (!(await visible(card, 5000))) {
-        await list.locator('.tab-selected').click().catch(() => undefined);
+        if (await visible(list.locator('.tab-selected'))) await list.locator('.tab-selected').click();
         if (!(await visible(card, 5000))) throw new DriverFailure(`separation ${this.doc} is not among the kept ones`);
       }
       await card.locator('.vm-card-body').click();
@@ -364,7 +371,7 @@ const separation = {
       const reading = active(page).and(page.locator('page-separation-reading'));
       await reading.waitFor();
       await reading.locator('.field-product input').fill(code);
-      const batch = ((await reading.locator('.line-batch').textContent().catch(() => '')) ?? '').trim();
+      const batch = (await reading.locator('.line-batch').count()) ? ((await reading.locator('.line-batch').first().textContent()) ?? '').trim() : '';
       const batchField = reading.locator('.field-batch input');
       if (batch && (await visible(batchField)) && (await batchField.isEnabled())) await batchField.fill(batch);
       // all of the line at once, or part of it

@@ -163,6 +163,14 @@ async function main() {
     const store = await readStore(device.page);
     for (const d of DRIVERS) d.verify?.(store, `${where} (seed ${SEED}, event ${event})`);
   };
+  const summary = () => {
+    const s = oracle.stats;
+    return (
+      `soak seed ${SEED}: events ${counts.events}, kills ${counts.kills}, reloads ${counts.reloads}, offline flips ${counts.offlineFlips}, ` +
+      `server faults ${counts.serverFaults}, server restarts ${counts.serverRestarts}, resends ${counts.resends}, operator work ${counts.work}, screen hiccups ${counts.hiccups}, ` +
+      `records finished ${s.finished}, lost ${s.lost}, duplicated ${s.duplicated}, resent after no verdict ${s.resentAfterNoVerdict}`
+    );
+  };
   try {
     await erp.start();
     await erp.control('POST', '/reset');
@@ -184,6 +192,7 @@ async function main() {
         [9, 'wait'],
       ]);
       if (args.verbose) console.log(`#${event} ${kind}`);
+      if (event && event % 100 === 0) console.log(`  ... ${summary()}`);
       switch (kind) {
         case 'work': {
           const drivers = DRIVERS.filter((d) => !d.online || !device.offline);
@@ -200,6 +209,7 @@ async function main() {
             await toHome(device.page);
           }
           counts.work++;
+          if (args.verbose) console.log(`   -> ${JSON.stringify({ doc: d.doc?.code ?? d.doc, lines: d.lines ?? d.read ?? d.picks, finished: oracle.stats.finished })}`);
           break;
         }
         case 'kill':
@@ -262,12 +272,7 @@ async function main() {
       throw new SoakFailure(`${e.message}: reachable ${net}, screens ${screen}, left ${left.map((p) => `${p.module}:${p.item?.code}:${p.status}`).join(', ')}`);
     });
     await check('at the end of the shift');
-    const s = oracle.stats;
-    console.log(
-      `soak seed ${SEED}: events ${counts.events}, kills ${counts.kills}, reloads ${counts.reloads}, offline flips ${counts.offlineFlips}, ` +
-        `server faults ${counts.serverFaults}, server restarts ${counts.serverRestarts}, resends ${counts.resends}, operator work ${counts.work}, screen hiccups ${counts.hiccups}, ` +
-        `records finished ${s.finished}, lost ${s.lost}, duplicated ${s.duplicated}, resent after no verdict ${s.resentAfterNoVerdict}`,
-    );
+    console.log(summary());
     return 0;
   } catch (e) {
     console.error(`SOAK FAILED at seed ${SEED}, event ${event}: ${e instanceof Error ? e.message : e}`);
