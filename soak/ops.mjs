@@ -83,6 +83,7 @@ async function openRoad(page, button, tag) {
 const INVENTORIES = fixture('inventories').filter((d) => d.status === '0' && !d.recount && /^[\w-]+$/.test(d.code));
 const GUIDED = INVENTORIES.filter((d) => d.guided !== 0 && d.products.length).map((d) => d.code);
 const MANUAL = INVENTORIES.filter((d) => d.guided === 0).map((d) => d.code);
+const ADDRESS_OF = new Map(INVENTORIES.map((d) => [d.code, String(d.address ?? '').trim()]));
 const PRODUCTS = JSON.parse(readFileSync(join(ROOT, 'server', 'fixtures', 'products.json'), 'utf8'))
   .map((p) => ({ ...p, barcode: [p.barcode].flat()[0] }))
   .filter((p) => p.batch !== 'L' && /^\d+$/.test(String(p.barcode ?? '')))
@@ -115,7 +116,8 @@ function inventoryDriver(name, guided) {
       await list.locator('.list-result card').filter({ has: page.locator('.card-code', { hasText: new RegExp(`^\\s*${code}\\s*$`) }) }).click();
       const detail = active(page).and(page.locator('page-inventory-detail'));
       await detail.waitFor();
-      await detail.locator('.detail-select').click();
+      await firstOf(page, [['select', () => visible(detail.locator('.detail-select:not([disabled])'))], ['start', () => visible(detail.locator('.detail-start:not([disabled])'))]], 'the detail');
+      if (await visible(detail.locator('.detail-select:not([disabled])'))) await detail.locator('.detail-select').click();
       const outcome = await firstOf(page, [
         ['taken', () => visible(detail.locator('.detail-start:not([disabled])'))],
         ['refused', () => visible(page.locator('ion-toast'))],
@@ -176,6 +178,12 @@ function inventoryDriver(name, guided) {
           await this.stored(page, (doc) => (doc.readGuidedItems?.length ?? 0) >= this.lines);
         } else {
           await until(async () => (await screen.getAttribute('data-ready')) === 'true', 'the manual form');
+          // a count without a fixed address asks for one
+          const address = screen.locator('t-input.field-address input');
+          if ((await visible(address)) && (await address.isEditable()) && !(await address.inputValue())) {
+            await address.click();
+            await page.keyboard.type(ADDRESS_OF.get(this.doc) || 'A-01');
+          }
           const item = screen.locator('t-input.field-item input');
           await item.click();
           await page.keyboard.type(ctx.rng.pick(PRODUCTS));
@@ -248,7 +256,8 @@ const conference = {
       await cardOf('search-card', doc.number).click();
       const detail = active(page).and(page.locator('page-conference-detail'));
       await detail.waitFor();
-      await detail.locator('.btn-select').click();
+      await firstOf(page, [['select', () => visible(detail.locator('.btn-select'))], ['start', () => visible(detail.locator('.btn-start'))]], 'the detail');
+      if (await visible(detail.locator('.btn-select'))) await detail.locator('.btn-select').click();
       const outcome = await firstOf(page, [
         ['taken', async () => (await detail.locator('.btn-select').count()) === 0 && (await visible(detail.locator('.btn-start')))],
         ['refused', () => visible(page.locator('ion-toast.toast-error, ion-toast'))],
@@ -340,7 +349,9 @@ const separation = {
       const code = ctx.rng.pick(pick);
       await cardOf('search-card', code).locator('.vm-card-body').click();
       await detail.waitFor();
-      await detail.locator('ion-button.select-document').click();
+      // held already (a selection whose answer was lost): the detail offers the start at once
+      await firstOf(page, [['select', () => visible(detail.locator('ion-button.select-document'))], ['start', () => visible(detail.locator('ion-button.start-separation'))]], 'the detail');
+      if (await visible(detail.locator('ion-button.select-document'))) await detail.locator('ion-button.select-document').click();
       const outcome = await firstOf(page, [
         ['taken', async () => (await detail.locator('ion-button.select-document').count()) === 0 && (await visible(detail.locator('ion-button.start-separation')))],
         ['refused', () => visible(page.locator('ion-toast'))],

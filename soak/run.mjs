@@ -4,7 +4,7 @@
 //   node soak/run.mjs --seed N --events M
 import { parseArgs } from 'node:util';
 import { Device, ErpServer, serveApp } from './env.mjs';
-import { readStore, resendRefused, storedPendings, toHome, until, TENANT } from './app.mjs';
+import { readStore, resendRefused, screenTag, storedPendings, toHome, until, TENANT } from './app.mjs';
 import { DRIVERS, DriverFailure, goHome } from './ops.mjs';
 
 const { values: args } = parseArgs({
@@ -204,7 +204,8 @@ async function main() {
             if (e instanceof DriverFailure) throw e;
             // a screen that did not answer as the driver expected: say so, and start again from the menu
             counts.hiccups++;
-            console.log(`   #${event} ${d.name}: ${String(e?.message ?? e).split('\n')[0]}`);
+            const lines = String(e?.message ?? e).split('\n');
+            console.log(`   #${event} ${d.name} on ${await screenTag(device.page).catch(() => '?')}: ${lines[0]} ${lines.find((l) => /waiting for/.test(l)) ?? ''}`);
             await device.reload();
             await toHome(device.page);
           }
