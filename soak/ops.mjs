@@ -216,6 +216,7 @@ function inventoryDriver(name, guided) {
       ctx.oracle.finish({ kind: 'inventories', code: this.doc, tenant: TENANT, user: USER.username });
       this.doc = undefined;
       this.lines = 0;
+      if (await ctx.maybeDie()) return;
       await goHome(page);
     },
     verify(store, where) {
@@ -307,6 +308,7 @@ const conference = {
       ctx.oracle.finish({ kind: 'checkings', code: this.doc.code, tenant: TENANT, user: USER.username });
       this.doc = undefined;
       this.read = 0;
+      if (await ctx.maybeDie()) return;
     }
     await goHome(page);
   },
@@ -399,6 +401,7 @@ const separation = {
         ctx.oracle.finish({ kind: 'separations', code: this.doc, tenant: TENANT, user: USER.username });
         this.doc = undefined;
         this.picks = 0;
+        if (await ctx.maybeDie()) return;
         return goHome(page);
       }
       await until(async () => picked(kept(await readStore(page), 'separationSelected', 'separation').find((d) => d.code === this.doc)) >= this.picks, 'the pick in the store', 10_000).catch(() => {

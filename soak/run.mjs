@@ -178,7 +178,15 @@ async function main() {
     const page = await device.open();
     await toHome(page);
     // the shift shortens the queue's send time-out so that a hang costs seconds, not minutes
-    const ctx = { device, erp, oracle, rng: r, tenant: TENANT, seed: SEED, get page() { return device.page; } };
+    // the phone dies on the screen that shows a finish, while its hand-over or send may be under way
+    let died = false;
+    const maybeDie = async () => {
+      if (r.next() >= 0.3) return false;
+      oracle.cut();
+      await device.kill();
+      return (died = true);
+    };
+    const ctx = { device, erp, oracle, rng: r, tenant: TENANT, seed: SEED, maybeDie, get page() { return device.page; } };
     for (event = 0; event < EVENTS; event++) {
       counts.events++;
       const kind = r.weighted([
@@ -197,6 +205,7 @@ async function main() {
         case 'work': {
           const drivers = DRIVERS.filter((d) => !d.online || !device.offline);
           const d = r.pick(drivers);
+          died = false;
           if (args.verbose) console.log(`   ${d.name}`);
           try {
             await d.run(ctx);
@@ -210,6 +219,12 @@ async function main() {
             await toHome(device.page);
           }
           counts.work++;
+          if (died) {
+            await device.open();
+            await check('after a kill right after a finish');
+            await toHome(device.page);
+            counts.kills++;
+          }
           if (args.verbose) console.log(`   -> ${JSON.stringify({ doc: d.doc?.code ?? d.doc, lines: d.lines ?? d.read ?? d.picks, finished: oracle.stats.finished })}`);
           break;
         }
