@@ -122,8 +122,10 @@ export async function toHome(page) {
       await until(async () => (await screenTag(page)) !== 'page-welcome' || (await button()) !== id, 'the synchronisation', 120_000);
       continue;
     }
-    // any other screen: back to the menu
-    await page.evaluate(() => window.larvendaTest?.navBack?.());
+    // any other screen: back to the menu (an exit question answered "Sim")
+    const question = active(page).locator('.modal-layer:not(.modal-hidden) .modal-primary');
+    if (await question.first().isVisible().catch(() => false)) await question.first().click();
+    else await page.evaluate(() => void window.larvendaTest?.navBack?.());
     await until(async () => (await screenTag(page)) !== tag, `leaving ${tag}`, 10_000).catch(() => undefined);
   }
   throw new Error(`could not reach the home menu (on ${await screenTag(page)})`);
@@ -158,8 +160,8 @@ export async function resendRefused(page) {
     resent++;
     await until(async () => !(await dialog.locator('.modal-primary').isVisible()), 'the resend dialog to close', 10_000);
   }
-  await page.evaluate(() => window.larvendaTest?.navBack?.());
-  await page.evaluate(() => window.larvendaTest?.navBack?.());
+  await page.evaluate(() => void window.larvendaTest?.navBack?.());
+  await page.evaluate(() => void window.larvendaTest?.navBack?.());
   await until(async () => (await screenTag(page)) === 'page-home', 'the home menu', 10_000);
   return resent;
 }
