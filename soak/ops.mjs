@@ -167,6 +167,7 @@ function inventoryDriver(name, guided) {
           const field = screen.locator('t-input.guided-amount input');
           await field.click();
           await field.pressSequentially(String(100 * (1 + ctx.rng.int(9))));
+          if (Number(at) === Number(of)) await ctx.beforeFinish('inventories');
           await screen.locator('ion-button.guided-finish-item:not([disabled])').click();
           this.lines++;
           if (Number(at) === Number(of)) {
@@ -197,6 +198,7 @@ function inventoryDriver(name, guided) {
         }
       }
       if (!guided && this.lines >= 2 && ctx.rng.next() < 0.4) {
+        await ctx.beforeFinish('inventories');
         await screen.locator('ion-button.end-count').click();
         await page.locator('ion-alert button', { hasText: 'Finalizar' }).click();
         await until(async () => (await screenTag(page)) === 'page-inventory-count-completed', 'the completed count');
@@ -302,6 +304,7 @@ const conference = {
       });
     }
     if (this.read >= this.doc.itensDoc.length) {
+      await ctx.beforeFinish('checkings');
       await form.locator('.btn-finish').click();
       await page.locator('ion-alert.conference-finish-alert button.alert-finish').click();
       await until(async () => (await screenTag(page)) === 'page-conference-concluded', 'the concluded conference');
@@ -391,6 +394,7 @@ const separation = {
       const whole = Number(remaining);
       const amount = whole > 1 && ctx.rng.next() < 0.3 ? 1 : whole;
       await reading.locator('.field-amount input').pressSequentially(String(amount));
+      if (amount === whole && (await lines.locator('.line-row').count()) === 1) await ctx.beforeFinish('separations');
       await reading.locator('ion-button.confirm:not([disabled])').click();
       this.picks++;
       const next = await firstOf(page, [

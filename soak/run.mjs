@@ -180,13 +180,25 @@ async function main() {
     // the shift shortens the queue's send time-out so that a hang costs seconds, not minutes
     // the phone dies on the screen that shows a finish, while its hand-over or send may be under way
     let died = false;
+    let hung = false;
+    // now and then the send of the work about to be finished hangs, and the phone dies during it
+    const beforeFinish = async (kind) => {
+      hung = r.next() < 0.2;
+      if (!hung) return;
+      await erp.script('PUT', `/kvrmob/${kind}/*`, [{ hang: true }]);
+      counts.serverFaults++;
+    };
     const maybeDie = async () => {
-      if (r.next() >= 0.3) return false;
+      const now = hung;
+      hung = false;
+      if (!now && r.next() >= 0.3) return false;
+      // a hung send is under way within a run of the queue's loop (every second)
+      if (now) await new Promise((res) => setTimeout(res, 1200 + r.int(2500)));
       oracle.cut();
       await device.kill();
       return (died = true);
     };
-    const ctx = { device, erp, oracle, rng: r, tenant: TENANT, seed: SEED, maybeDie, get page() { return device.page; } };
+    const ctx = { device, erp, oracle, rng: r, tenant: TENANT, seed: SEED, maybeDie, beforeFinish, get page() { return device.page; } };
     for (event = 0; event < EVENTS; event++) {
       counts.events++;
       const kind = r.weighted([
