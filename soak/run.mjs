@@ -213,6 +213,10 @@ async function main() {
       ]);
       if (args.verbose) console.log(`#${event} ${kind}`);
       if (event && event % 100 === 0) console.log(`  ... ${summary()}`);
+      // an event that never ends would hold the run: it fails it instead
+      let stuck;
+      const guard = new Promise((_, rej) => (stuck = setTimeout(() => rej(new SoakFailure(`event ${kind} did not end within 5 minutes`)), 5 * 60_000)));
+      await Promise.race([guard, (async () => {
       switch (kind) {
         case 'work': {
           const drivers = DRIVERS.filter((d) => !d.online || !device.offline);
@@ -285,6 +289,7 @@ async function main() {
           await new Promise((res) => setTimeout(res, 300 + r.int(1500)));
           break;
       }
+      })()]).finally(() => clearTimeout(stuck));
     }
     // end of the shift: faults cleared, online, refused work resent, until the queue is empty
     await device.setOffline(false);
