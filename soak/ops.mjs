@@ -198,8 +198,11 @@ function inventoryDriver(name, guided) {
         }
       }
       if (!guided && this.lines >= 2 && ctx.rng.next() < 0.4) {
+        // the finish wants an empty form: an address typed for the lines goes first
+        const address = screen.locator('t-input.field-address input');
+        if ((await visible(address)) && (await address.isEditable()) && (await address.inputValue())) await address.fill('');
         await ctx.beforeFinish('inventories');
-        await screen.locator('ion-button.end-count').click();
+        await screen.locator('ion-button.end-count:not([disabled])').click();
         await page.locator('ion-alert button', { hasText: 'Finalizar' }).click();
         await until(async () => (await screenTag(page)) === 'page-inventory-count-completed', 'the completed count');
         return this.finished(ctx, page);
