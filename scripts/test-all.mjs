@@ -78,6 +78,14 @@ function count(name, code, p, f) {
     flaky += k;
     count('e2e', r.code, p, f);
     if (k > 0) results[results.length - 1] += `, ${k} flaky`;
+
+    // a short seeded shift of every operation under faults, on ports of its own; one test
+    const soak = await run('soak', 'node', ['soak/run.mjs', '--seed', process.env.SOAK_SEED ?? '1', '--events', '60'], {
+      SOAK_DIST: 'dist/larvenda-e2e',
+      SOAK_ERP_PORT: process.env.SOAK_ERP_PORT ?? '3190',
+      SOAK_APP_PORT: process.env.SOAK_APP_PORT ?? '4390',
+    });
+    count('soak', soak.code, soak.code === 0 ? 1 : 0, soak.code === 0 ? 0 : 1);
   }
 }
 

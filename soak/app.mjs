@@ -1,5 +1,5 @@
 // What the soak does on the app as an operator would, and what it reads back from the device.
-import { ERP_PORT, USER } from './env.mjs';
+import { ERP_PORT, USER, warm } from './env.mjs';
 
 export const HOST = { protocol: 'http', address: '127.0.0.1', port: String(ERP_PORT), endpoint: '' };
 export const TENANT = '01,01';
@@ -78,12 +78,16 @@ export async function toHome(page) {
       await active(page).locator('#btn-inventory').waitFor({ state: 'visible' });
       await until(() => page.evaluate(() => !!window.larvendaTest?.timeouts), 'the test hooks');
       // a hung send costs seconds in a long run, not the build's two minutes
-      await page.evaluate(() => (window.larvendaTest.timeouts.queueSendMs = 5000));
+      await page.evaluate(() => {
+        window.larvendaTest.timeouts.queueSendMs = 5000;
+        window.larvendaTest.timeouts.operationRequestMs = 5000;
+      });
       return;
     }
     if (tag === 'page-host-register') {
       await seedStore(page, { host: HOST });
       await page.reload();
+      await warm(page);
       continue;
     }
     if (tag === 'login-page') {
@@ -118,8 +122,10 @@ export async function toHome(page) {
       await until(async () => (await screenTag(page)) !== 'page-welcome' || (await button()) !== id, 'the synchronisation', 120_000);
       continue;
     }
-    // any other screen: back to the menu
-    await page.evaluate(() => window.larvendaTest?.navBack?.());
+    // any other screen: back to the menu (an exit question answered "Sim")
+    const question = active(page).locator('.modal-layer:not(.modal-hidden) .modal-primary');
+    if (await question.first().isVisible().catch(() => false)) await question.first().click();
+    else await page.evaluate(() => void window.larvendaTest?.navBack?.());
     await until(async () => (await screenTag(page)) !== tag, `leaving ${tag}`, 10_000).catch(() => undefined);
   }
   throw new Error(`could not reach the home menu (on ${await screenTag(page)})`);
@@ -154,8 +160,8 @@ export async function resendRefused(page) {
     resent++;
     await until(async () => !(await dialog.locator('.modal-primary').isVisible()), 'the resend dialog to close', 10_000);
   }
-  await page.evaluate(() => window.larvendaTest?.navBack?.());
-  await page.evaluate(() => window.larvendaTest?.navBack?.());
+  await page.evaluate(() => void window.larvendaTest?.navBack?.());
+  await page.evaluate(() => void window.larvendaTest?.navBack?.());
   await until(async () => (await screenTag(page)) === 'page-home', 'the home menu', 10_000);
   return resent;
 }

@@ -1,7 +1,7 @@
 // The soak's world: the dev ERP server (restartable), a static server of the test build, and one
 // Chromium profile on disk that survives the browser being closed without warning.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -11,9 +11,17 @@ import { serveStatic } from '../scripts/serve-dist.mjs';
 export const ROOT = resolve(new URL('..', import.meta.url).pathname);
 export const ERP_PORT = Number(process.env.SOAK_ERP_PORT ?? 3181);
 export const APP_PORT = Number(process.env.SOAK_APP_PORT ?? 4381);
-export const DIST = process.env.SOAK_DIST ?? process.env.DIST ?? 'dist/larvenda';
+/** The test build (production settings plus the test hooks the soak drives the device with). */
+export const DIST = process.env.SOAK_DIST ?? 'dist/larvenda-e2e';
+if (!existsSync(join(ROOT, DIST, 'index.html')) && !process.env.SOAK_DIST) {
+  console.log('making the test build ...');
+  if (spawnSync('npx', ['ng', 'build', '--configuration', 'e2e'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] }).status !== 0) {
+    throw new Error('the test build failed');
+  }
+}
 export const ERP_URL = `http://127.0.0.1:${ERP_PORT}`;
 export const APP_URL = `http://127.0.0.1:${APP_PORT}`;
+const CHUNKS = existsSync(join(ROOT, DIST)) ? readdirSync(join(ROOT, DIST)).filter((f) => /^chunk-.*\.js$/.test(f)) : [];
 export const USER = { username: 'operador', password: 'vandrel123' };
 
 function chromiumPath() {
@@ -36,6 +44,12 @@ async function waitUp(url, ms = 60_000) {
     await sleep(100);
   }
   throw new Error(`${url} did not come up`);
+}
+
+/** Loads every chunk of the build into the page, as an installed app has them at hand offline. */
+export async function warm(page) {
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await page.evaluate((files) => Promise.allSettled(files.map((f) => import(`/${f}`))), CHUNKS).catch(() => undefined);
 }
 
 /** The dev ERP server as a child process that the soak can stop and start again. */
@@ -127,11 +141,11 @@ export class Device {
     if (this.offline) await this.context.setOffline(false);
     await this.cutServer(this.offline);
     await navigate();
-    if (this.offline) {
-      // the app's own files (its roads, the test hooks) load once it shows: let them arrive first
-      await this.page.waitForLoadState('networkidle').catch(() => undefined);
-      await this.context.setOffline(true);
-    }
+    // the app's own files (its roads, the test hooks) load once it shows: let them arrive first,
+    // and the rest of its chunks too (screen transitions load theirs on first use), as an installed
+    // app has every file at hand whatever the network does
+    await warm(this.page);
+    if (this.offline) await this.context.setOffline(true);
   }
 
   async cutServer(on) {

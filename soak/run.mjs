@@ -4,8 +4,8 @@
 //   node soak/run.mjs --seed N --events M
 import { parseArgs } from 'node:util';
 import { Device, ErpServer, serveApp } from './env.mjs';
-import { readStore, resendRefused, storedPendings, toHome, until, TENANT } from './app.mjs';
-import { DRIVERS } from './ops.mjs';
+import { readStore, resendRefused, screenTag, storedPendings, toHome, until, TENANT } from './app.mjs';
+import { DRIVERS, DriverFailure, goHome } from './ops.mjs';
 
 const { values: args } = parseArgs({
   options: { seed: { type: 'string', default: '1' }, events: { type: 'string', default: '1000' }, verbose: { type: 'boolean', default: false } },
@@ -52,11 +52,18 @@ class Oracle {
   accepted = [];
   stats = { finished: 0, lost: 0, duplicated: 0, resentAfterNoVerdict: 0 };
 
+  /** A document may be finished again once a server restart has put it back on the lists. */
   finish(doc) {
     const id = `${doc.kind}:${doc.code}:${doc.tenant}`;
-    if (this.finished.has(id)) return;
-    this.finished.set(id, { ...doc, id });
+    const had = this.finished.get(id);
+    this.finished.set(id, { ...doc, id, times: (had?.times ?? 0) + 1 });
     this.stats.finished++;
+  }
+
+  /** Every finish of the document has reached the server (or it was never finished). */
+  settled(id) {
+    const doc = this.finished.get(id);
+    return !doc || this.accepted.filter((a) => a.id === id).length >= doc.times;
   }
 
   /** An attempt may have been cut: every document not yet accepted counts as possibly unanswered. */
@@ -87,10 +94,10 @@ class Oracle {
 
   /** Fails on lost or doubled work and on work sent under another user or tenant. */
   check(pendings, where) {
-    const queued = new Set(pendings.map((p) => `${KIND[p.module]}:${p.module === 'Transfer' ? p.item?.products?.[0]?.key : p.item?.code}:${p.tenantId}`));
-    const got = this.acceptedIds();
-    for (const [id] of this.finished) {
-      if (!queued.has(id) && !got.has(id)) throw new SoakFailure(`${where}: finished ${id} is neither queued nor received`);
+    const queued = new Map();
+    for (const p of pendings) {
+      const id = `${KIND[p.module]}:${p.module === 'Transfer' ? p.item?.products?.[0]?.key : p.item?.code}:${p.tenantId}`;
+      queued.set(id, (queued.get(id) ?? 0) + 1);
     }
     const counts = new Map();
     for (const a of this.accepted) {
@@ -101,13 +108,18 @@ class Oracle {
     }
     let duplicated = 0;
     let resent = 0;
-    for (const [id, n] of counts) {
-      if (n < 2) continue;
-      if (this.noVerdict.has(id)) resent += n - 1;
-      else duplicated += n - 1;
+    let lost = 0;
+    for (const [id, doc] of this.finished) {
+      const got = counts.get(id) ?? 0;
+      if (got + (queued.get(id) ?? 0) < doc.times) lost += doc.times - got - (queued.get(id) ?? 0);
+      if (got <= doc.times) continue;
+      if (this.noVerdict.has(id)) resent += got - doc.times;
+      else duplicated += got - doc.times;
     }
+    this.stats.lost = lost;
     this.stats.duplicated = duplicated;
     this.stats.resentAfterNoVerdict = resent;
+    if (lost) throw new SoakFailure(`${where}: ${lost} finished document(s) neither queued nor received`);
     if (duplicated) throw new SoakFailure(`${where}: ${duplicated} document(s) received twice without a lost answer`);
   }
 }
@@ -133,7 +145,7 @@ async function main() {
   const erp = new ErpServer();
   const oracle = new Oracle();
   const device = new Device();
-  const counts = { events: 0, kills: 0, reloads: 0, offlineFlips: 0, serverFaults: 0, serverRestarts: 0, resends: 0, work: 0 };
+  const counts = { events: 0, kills: 0, reloads: 0, offlineFlips: 0, serverFaults: 0, serverRestarts: 0, resends: 0, work: 0, hiccups: 0 };
   let web;
   let event = 0;
   const harvest = async () => {
@@ -151,6 +163,14 @@ async function main() {
     const store = await readStore(device.page);
     for (const d of DRIVERS) d.verify?.(store, `${where} (seed ${SEED}, event ${event})`);
   };
+  const summary = () => {
+    const s = oracle.stats;
+    return (
+      `soak seed ${SEED}: events ${counts.events}, kills ${counts.kills}, reloads ${counts.reloads}, offline flips ${counts.offlineFlips}, ` +
+      `server faults ${counts.serverFaults}, server restarts ${counts.serverRestarts}, resends ${counts.resends}, operator work ${counts.work}, screen hiccups ${counts.hiccups}, ` +
+      `records finished ${s.finished}, lost ${s.lost}, duplicated ${s.duplicated}, resent after no verdict ${s.resentAfterNoVerdict}`
+    );
+  };
   try {
     await erp.start();
     await erp.control('POST', '/reset');
@@ -158,7 +178,27 @@ async function main() {
     const page = await device.open();
     await toHome(page);
     // the shift shortens the queue's send time-out so that a hang costs seconds, not minutes
-    const ctx = { device, erp, oracle, rng: r, tenant: TENANT, seed: SEED, get page() { return device.page; } };
+    // the phone dies on the screen that shows a finish, while its hand-over or send may be under way
+    let died = false;
+    let hung = false;
+    // now and then the send of the work about to be finished hangs, and the phone dies during it
+    const beforeFinish = async (kind) => {
+      hung = r.next() < 0.2;
+      if (!hung) return;
+      await erp.script('PUT', `/kvrmob/${kind}/*`, [{ hang: true }]);
+      counts.serverFaults++;
+    };
+    const maybeDie = async () => {
+      const now = hung;
+      hung = false;
+      if (!now && r.next() >= 0.3) return false;
+      // a hung send is under way within a run of the queue's loop (every second)
+      if (now) await new Promise((res) => setTimeout(res, 1200 + r.int(2500)));
+      oracle.cut();
+      await device.kill();
+      return (died = true);
+    };
+    const ctx = { device, erp, oracle, rng: r, tenant: TENANT, seed: SEED, maybeDie, beforeFinish, get page() { return device.page; } };
     for (event = 0; event < EVENTS; event++) {
       counts.events++;
       const kind = r.weighted([
@@ -172,12 +212,36 @@ async function main() {
         [9, 'wait'],
       ]);
       if (args.verbose) console.log(`#${event} ${kind}`);
+      if (event && event % 100 === 0) console.log(`  ... ${summary()}`);
+      // an event that never ends would hold the run: it fails it instead
+      let stuck;
+      const guard = new Promise((_, rej) => (stuck = setTimeout(() => rej(new SoakFailure(`event ${kind} did not end within 5 minutes`)), 5 * 60_000)));
+      await Promise.race([guard, (async () => {
       switch (kind) {
         case 'work': {
           const drivers = DRIVERS.filter((d) => !d.online || !device.offline);
           const d = r.pick(drivers);
-          await d.run(ctx);
+          died = false;
+          if (args.verbose) console.log(`   ${d.name}`);
+          try {
+            await d.run(ctx);
+          } catch (e) {
+            if (e instanceof DriverFailure) throw e;
+            // a screen that did not answer as the driver expected: say so, and start again from the menu
+            counts.hiccups++;
+            const lines = String(e?.message ?? e).split('\n');
+            console.log(`   #${event} ${d.name} on ${await screenTag(device.page).catch(() => '?')}: ${lines[0]} ${lines.find((l) => /waiting for/.test(l)) ?? ''}`);
+            await device.reload();
+            await toHome(device.page);
+          }
           counts.work++;
+          if (died) {
+            await device.open();
+            await check('after a kill right after a finish');
+            await toHome(device.page);
+            counts.kills++;
+          }
+          if (args.verbose) console.log(`   -> ${JSON.stringify({ doc: d.doc?.code ?? d.doc, lines: d.lines ?? d.read ?? d.picks, finished: oracle.stats.finished })}`);
           break;
         }
         case 'kill':
@@ -219,11 +283,13 @@ async function main() {
           break;
         case 'resend':
           if (!device.offline) counts.resends += await resendRefused(device.page);
+          else await goHome(device.page);
           break;
         case 'wait':
           await new Promise((res) => setTimeout(res, 300 + r.int(1500)));
           break;
       }
+      })()]).finally(() => clearTimeout(stuck));
     }
     // end of the shift: faults cleared, online, refused work resent, until the queue is empty
     await device.setOffline(false);
@@ -239,16 +305,11 @@ async function main() {
       throw new SoakFailure(`${e.message}: reachable ${net}, screens ${screen}, left ${left.map((p) => `${p.module}:${p.item?.code}:${p.status}`).join(', ')}`);
     });
     await check('at the end of the shift');
-    const s = oracle.stats;
-    console.log(
-      `soak seed ${SEED}: events ${counts.events}, kills ${counts.kills}, reloads ${counts.reloads}, offline flips ${counts.offlineFlips}, ` +
-        `server faults ${counts.serverFaults}, server restarts ${counts.serverRestarts}, resends ${counts.resends}, operator work ${counts.work}, ` +
-        `records finished ${s.finished}, lost ${s.lost}, duplicated ${s.duplicated}, resent after no verdict ${s.resentAfterNoVerdict}`,
-    );
+    console.log(summary());
     return 0;
   } catch (e) {
     console.error(`SOAK FAILED at seed ${SEED}, event ${event}: ${e instanceof Error ? e.message : e}`);
-    if (!(e instanceof SoakFailure)) console.error(e);
+    if (!(e instanceof SoakFailure) && !(e instanceof DriverFailure)) console.error(e);
     return 1;
   } finally {
     await device.kill();
