@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BrowserContext, Page, chromium } from '@playwright/test';
-import { DEMO_RECORD, DEV_HOST, activeScreen, control, expect, readStorage, seedStorage, signIn, startWith, test } from './support';
+import { Page } from '@playwright/test';
+import { DEMO_RECORD, DEV_HOST, activeScreen, control, expect, launchProfile, readStorage, seedStorage, signIn, startWith, test } from './support';
 
 const T1 = '01,01';
 
@@ -64,19 +64,6 @@ async function openPendingItems(page: Page): Promise<void> {
   await expect(syncScreen(page)).toBeVisible();
 }
 
-/** A browser with a profile on disk, so its store survives a restart. */
-async function launchProfile(dir: string): Promise<BrowserContext> {
-  const opts = test.info().project.use;
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: opts.launchOptions?.executablePath,
-    args: opts.launchOptions?.args,
-    baseURL: opts.baseURL,
-    locale: 'pt-BR',
-    viewport: { width: 412, height: 860 },
-  });
-  await context.addInitScript(() => ((window as unknown as { __larvendaE2E: boolean }).__larvendaE2E = true));
-  return context;
-}
 
 /** Each finished document reached the server exactly once: none lost, none twice. */
 function expectOnceEach(docs: Received[], expected: Array<{ code: string; kind: string }>): void {

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from '@playwright/test';
+import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { serveStatic } from '../scripts/serve-dist.mjs';
 
 export const ROOT = resolve(new URL('..', import.meta.url).pathname);
@@ -23,15 +24,6 @@ export const ERP_URL = `http://127.0.0.1:${ERP_PORT}`;
 export const APP_URL = `http://127.0.0.1:${APP_PORT}`;
 const CHUNKS = existsSync(join(ROOT, DIST)) ? readdirSync(join(ROOT, DIST)).filter((f) => /^chunk-.*\.js$/.test(f)) : [];
 export const USER = { username: 'operador', password: 'vandrel123' };
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
-  }
-  throw new Error('No Chromium found: install the chromium package or set CHROME_PATH');
-}
 
 async function waitUp(url, ms = 60_000) {
   const until = Date.now() + ms;

@@ -2,6 +2,7 @@
 // a warehouse-sized catalogue, a static server of the build and headless Chromium, all on ports of
 // their own; `stop()` ends everything that was started.
 import { spawn, spawnSync } from 'node:child_process';
+import { chromiumPath } from '../../scripts/chromium-path.mjs';
 import { serveStatic } from '../../scripts/serve-dist.mjs';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -41,15 +42,6 @@ export function ensureBuild() {
   // the test build: the benchmarks set the device up through its test hooks
   const r = spawnSync('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', BUILD_DIR], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
   if (r.status !== 0) throw new Error('production build failed');
-}
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
-  }
-  throw new Error('No Chromium found: install the chromium package or set CHROME_PATH');
 }
 
 async function waitFor(url, ms = 60_000) {
