@@ -433,6 +433,8 @@ test.describe('stock transfer across restarts', () => {
     await iconOf(delivery, 'delivery-warehouse').click();
     await pickRow(page, 'Armazem Avarias');
     await expect(input(delivery, 'delivery-warehouse')).toHaveValue('03');
+    // the cursor moves on to the address after a pick: wait for it there before typing elsewhere
+    await expect(input(delivery, 'delivery-address')).toBeFocused();
     await delivery.locator('.delivery-fold').click();
     await typeInto(delivery.locator('input.delivery-quantity').nth(0), '210', null);
     await delivery.locator('ion-button.delivery-confirm').click();

@@ -71,7 +71,7 @@ export function seedStore(page, values) {
  * From whatever the app shows after a start to the home menu: registration (first start only),
  * sign-in (online or offline), the branch choice and the first synchronisation when asked.
  */
-export async function toHome(page) {
+export async function toHome(page, who = { ...USER, branch: '01.01' }) {
   for (let step = 0; step < 12; step++) {
     const tag = await until(() => screenTag(page), 'a first screen');
     if (tag === 'page-home') {
@@ -92,10 +92,10 @@ export async function toHome(page) {
     }
     if (tag === 'login-page') {
       const login = active(page);
-      await login.locator('ion-input[name="user"] input').fill(USER.username);
-      await login.locator('ion-input[name="password"] input').fill(USER.password);
+      await login.locator('ion-input[name="user"] input').fill(who.username);
+      await login.locator('ion-input[name="password"] input').fill(who.password);
       await login.locator('ion-button.login-button').click();
-      const branch = page.locator('lookup-modal .lookup-item', { hasText: '01.01' });
+      const branch = page.locator('lookup-modal .lookup-item', { hasText: who.branch });
       const outcome = await until(async () => {
         if (await branch.first().isVisible()) return 'branch';
         if ((await screenTag(page)) !== 'login-page') return 'moved';
@@ -131,6 +131,15 @@ export async function toHome(page) {
   throw new Error(`could not reach the home menu (on ${await screenTag(page)})`);
 }
 
+/** Settings → sign out → "Sim": the login screen. */
+export async function signOut(page) {
+  await active(page).locator('.vm-header-settings').click();
+  const settings = active(page).and(page.locator('page-settings'));
+  await settings.locator('#settings-logout').click();
+  await page.locator('ion-alert button', { hasText: 'Sim' }).click();
+  await until(async () => (await screenTag(page)) === 'login-page', 'the login screen', 10_000);
+}
+
 /** The queue as the device holds it. */
 export async function storedPendings(page) {
   const store = await readStore(page);
@@ -144,21 +153,24 @@ export async function resendRefused(page) {
   await settings.locator('#settings-pending').click();
   const sync = active(page).and(page.locator('page-sync'));
   await sync.waitFor({ state: 'visible' });
+  // the rows come from the stored list a moment after the screen shows
+  const refused = (await storedPendings(page)).filter((p) => p.status === 'error' && p.user === USER.username).length;
+  if (refused) await until(async () => (await sync.locator('.sync-row').count()) > 0, 'the pending rows', 10_000).catch(() => undefined);
   let resent = 0;
   for (let i = 0; i < 20; i++) {
     // a dialog left open by a row that changed state under the tap is closed first
-    const open = sync.locator('.modal-layer .modal-secondary');
+    const open = sync.locator('.modal-layer:not(.modal-hidden) .modal-secondary');
     if (await open.first().isVisible()) await open.first().click();
     const row = sync.locator('.sync-row[data-status="error"]').first();
     if (!(await row.count())) break;
     await row.click();
-    const yes = sync.locator('modal-component.modal-resend .modal-primary');
+    // the dialog's layer is moved out of its element to the top of the screen
+    const yes = sync.locator('.modal-layer:not(.modal-hidden)').filter({ has: page.locator('.resend-question') }).locator('.modal-primary');
     // the row may have changed state under the tap (a send answered meanwhile): look again
     if (!(await yes.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false))) continue;
     await yes.click();
-    const dialog = sync.locator('modal-component.modal-resend');
     resent++;
-    await until(async () => !(await dialog.locator('.modal-primary').isVisible()), 'the resend dialog to close', 10_000);
+    await until(async () => !(await yes.isVisible()), 'the resend dialog to close', 10_000);
   }
   await page.evaluate(() => void window.larvendaTest?.navBack?.());
   await page.evaluate(() => void window.larvendaTest?.navBack?.());

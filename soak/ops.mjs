@@ -167,7 +167,7 @@ function inventoryDriver(name, guided) {
           const field = screen.locator('t-input.guided-amount input');
           await field.click();
           await field.pressSequentially(String(100 * (1 + ctx.rng.int(9))));
-          if (Number(at) === Number(of)) await ctx.beforeFinish('inventories');
+          if (Number(at) === Number(of)) await ctx.beforeFinish('PUT', `/kvrmob/inventories/${this.doc}`);
           await screen.locator('ion-button.guided-finish-item:not([disabled])').click();
           this.lines++;
           if (Number(at) === Number(of)) {
@@ -201,7 +201,7 @@ function inventoryDriver(name, guided) {
         // the finish wants an empty form: an address typed for the lines goes first
         const address = screen.locator('t-input.field-address input');
         if ((await visible(address)) && (await address.isEditable()) && (await address.inputValue())) await address.fill('');
-        await ctx.beforeFinish('inventories');
+        await ctx.beforeFinish('PUT', `/kvrmob/inventories/${this.doc}`);
         await screen.locator('ion-button.end-count:not([disabled])').click();
         await page.locator('ion-alert button', { hasText: 'Finalizar' }).click();
         await until(async () => (await screenTag(page)) === 'page-inventory-count-completed', 'the completed count');
@@ -307,7 +307,7 @@ const conference = {
       });
     }
     if (this.read >= this.doc.itensDoc.length) {
-      await ctx.beforeFinish('checkings');
+      await ctx.beforeFinish('PUT', `/kvrmob/checkings/${this.doc.code}`);
       await form.locator('.btn-finish').click();
       await page.locator('ion-alert.conference-finish-alert button.alert-finish').click();
       await until(async () => (await screenTag(page)) === 'page-conference-concluded', 'the concluded conference');
@@ -397,7 +397,7 @@ const separation = {
       const whole = Number(remaining);
       const amount = whole > 1 && ctx.rng.next() < 0.3 ? 1 : whole;
       await reading.locator('.field-amount input').pressSequentially(String(amount));
-      if (amount === whole && (await lines.locator('.line-row').count()) === 1) await ctx.beforeFinish('separations');
+      if (amount === whole && (await lines.locator('.line-row').count()) === 1) await ctx.beforeFinish('PUT', `/kvrmob/separations/${this.doc}`);
       await reading.locator('ion-button.confirm:not([disabled])').click();
       this.picks++;
       const next = await firstOf(page, [
@@ -464,4 +464,103 @@ const addressing = {
   },
 };
 
-export const DRIVERS = [...inventoryDrivers, conference, separation, addressing];
+
+// ---------------------------------------------------------------------------------------------
+// Transfer: collect a line or two, now and then deliver every line in transit (whole) to 03.
+
+// plain products at 01: no batch, address or serial number asked for more than one unit
+const TRANSFER_PRODUCTS = ['7891000000002', '7891000000004'];
+
+const typeInto = async (field, text, leave = 'Tab') => {
+  await field.click();
+  await field.fill('');
+  await field.pressSequentially(text);
+  if (leave) await field.press(leave);
+};
+
+const ownLines = (store) => kept(store, 'transferCollect', 'collect');
+
+const transfer = {
+  name: 'transfer',
+  /** Keys of the lines the screens showed as saved and not yet delivered. */
+  keys: new Set(),
+  async run(ctx) {
+    const page = ctx.page;
+    await active(page).locator('#btn-transfer').click();
+    const first = await until(async () => {
+      const t = await screenTag(page);
+      return ['page-transfer-collect', 'page-transfer'].includes(t) && t;
+    }, 'the transfer road');
+    if (first === 'page-transfer' && (this.keys.size >= 3 || ctx.rng.next() < 0.5)) return this.deliver(ctx, page);
+    if (first === 'page-transfer') {
+      await active(page).locator('ion-button.transit-collect').click();
+      await until(async () => (await screenTag(page)) === 'page-transfer-collect', 'the collect screen');
+    }
+    const screen = active(page);
+    const field = (name) => screen.locator(`t-input.${name} input`);
+    const steps = 1 + ctx.rng.int(2);
+    for (let s = 0; s < steps; s++) {
+      const last = s === steps - 1 && ctx.rng.next() < 0.5;
+      await typeInto(field('collect-warehouse'), '01');
+      await until(() => field('collect-product').isEnabled(), 'the product field');
+      await typeInto(field('collect-product'), ctx.rng.pick(TRANSFER_PRODUCTS), 'Enter');
+      await screen.locator('.collect-description').waitFor({ state: 'visible' });
+      await typeInto(field('collect-quantity'), String(200 + 100 * ctx.rng.int(8)), 'Enter');
+      const before = this.keys.size;
+      await screen.locator(`ion-button.${last ? 'collect-finish' : 'collect-next'}:not([disabled])`).click();
+      // the same product again asks whether to add to its line: Yes
+      const merged = await firstOf(page, [
+        ['merge', () => visible(page.locator('ion-alert.duplicate-alert button.duplicate-yes'))],
+        ['saved', async () => (last ? (await screenTag(page)) === 'page-transfer' : (await field('collect-product').inputValue()) === '')],
+      ], 'the line to be saved');
+      if (merged === 'merge') await page.locator('ion-alert.duplicate-alert button.duplicate-yes').click();
+      if (last) await until(async () => (await screenTag(page)) === 'page-transfer', 'the lines in transit');
+      else await until(async () => (await field('collect-product').inputValue()) === '' && !(await page.locator('ion-alert').count()), 'the form to empty');
+      const want = merged === 'merge' ? before : before + 1;
+      const lines = await until(async () => {
+        const have = ownLines(await readStore(page));
+        return have.length >= want && [...this.keys].every((k) => have.some((l) => l.key === k)) && have;
+      }, 'the collected line in the store', 10_000).catch(() => {
+        throw new DriverFailure(`transfer: the screen took a line (${want} in all) but the store holds ${[...this.keys].join(' ')} incomplete`);
+      });
+      this.keys = new Set(lines.map((l) => l.key));
+      await dismissToasts(page);
+      if (last) return goHome(page);
+    }
+    await goHome(page);
+  },
+  async deliver(ctx, page) {
+    const transit = active(page);
+    await until(async () => (await transit.locator('.transit-row').count()) > 0 || (await visible(transit.locator('.no-data'))), 'the lines in transit');
+    const rows = transit.locator('.transit-row');
+    const keys = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-key')));
+    if (!keys.length) return goHome(page);
+    for (let i = 0; i < keys.length; i++) {
+      if ((await rows.nth(i).getAttribute('aria-checked')) !== 'true') await rows.nth(i).click();
+    }
+    await transit.locator('ion-button.transit-give:not([disabled])').click();
+    await until(async () => (await screenTag(page)) === 'page-transfer-delivery', 'the delivery screen');
+    const delivery = active(page);
+    await typeInto(delivery.locator('t-input.delivery-warehouse input'), '03', 'Enter');
+    const confirm = delivery.locator('ion-button.delivery-confirm:not(.button-disabled)');
+    await confirm.waitFor({ state: 'visible' });
+    await ctx.beforeFinish('POST', '/kvrmob/transfer');
+    await confirm.click();
+    await until(async () => (await screenTag(page)) === 'page-transfer', 'the delivery to be queued');
+    ctx.oracle.finish({ kind: 'transfer', code: transferId(keys), tenant: TENANT, user: USER.username });
+    for (const k of keys) this.keys.delete(k);
+    if (await ctx.maybeDie()) return;
+    await dismissToasts(page);
+    await goHome(page);
+  },
+  verify(store, where) {
+    const have = new Set(ownLines(store).map((l) => l.key));
+    const missing = [...this.keys].filter((k) => !have.has(k));
+    if (missing.length) throw new DriverFailure(`${where}: transfer lines ${missing.join(' ')} were saved on screen but the store lost them`);
+  },
+};
+
+/** A delivery is known by the keys of the lines it carries. */
+export const transferId = (keys) => [...keys].sort().join('+');
+
+export const DRIVERS = [...inventoryDrivers, conference, separation, transfer, addressing];

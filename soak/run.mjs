@@ -4,8 +4,8 @@
 //   node soak/run.mjs --seed N --events M
 import { parseArgs } from 'node:util';
 import { Device, ErpServer, serveApp } from './env.mjs';
-import { readStore, resendRefused, screenTag, storedPendings, toHome, until, TENANT } from './app.mjs';
-import { DRIVERS, DriverFailure, goHome } from './ops.mjs';
+import { readStore, resendRefused, screenTag, signOut, storedPendings, toHome, until, TENANT } from './app.mjs';
+import { DRIVERS, DriverFailure, goHome, transferId } from './ops.mjs';
 
 const { values: args } = parseArgs({
   options: { seed: { type: 'string', default: '1' }, events: { type: 'string', default: '1000' }, verbose: { type: 'boolean', default: false } },
@@ -43,7 +43,7 @@ class SoakFailure extends Error {}
 
 /**
  * What the operator finished, and the server's log read so far. A document is identified by kind,
- * code and tenant; a transfer by the key of its first line.
+ * code and tenant; a delivery of a transfer by the keys of its lines.
  */
 class Oracle {
   finished = new Map();
@@ -83,7 +83,7 @@ class Oracle {
         if (body.status === '1' || body.status === '9') continue;
         this.accepted.push({ id: `${m[1]}:${decodeURIComponent(m[2])}:${e.headers?.tenantid}`, user: e.user, tenant: e.headers?.tenantid });
       } else if (e.method === 'POST' && e.path === '/kvrmob/transfer' && Array.isArray(e.body) && e.body.length) {
-        this.accepted.push({ id: `transfer:${e.body[0].key}:${e.headers?.tenantid}`, user: e.user, tenant: e.headers?.tenantid });
+        this.accepted.push({ id: `transfer:${transferId(e.body.map((l) => l.key))}:${e.headers?.tenantid}`, user: e.user, tenant: e.headers?.tenantid });
       }
     }
   }
@@ -96,7 +96,7 @@ class Oracle {
   check(pendings, where) {
     const queued = new Map();
     for (const p of pendings) {
-      const id = `${KIND[p.module]}:${p.module === 'Transfer' ? p.item?.products?.[0]?.key : p.item?.code}:${p.tenantId}`;
+      const id = `${KIND[p.module]}:${p.module === 'Transfer' ? transferId((p.item?.products ?? []).map((l) => l.key)) : p.item?.code}:${p.tenantId}`;
       queued.set(id, (queued.get(id) ?? 0) + 1);
     }
     const counts = new Map();
@@ -124,6 +124,12 @@ class Oracle {
   }
 }
 
+/** Who else signs in on the device now and then (from the dev server's users). */
+const OTHERS = [
+  { username: 'supervisor', password: 'estoque456', branch: '01.01' },
+  { username: 'operador', password: 'vandrel123', branch: '01.02' },
+];
+const REFUSAL = { status: 422, body: { errorMessage: 'Recusado pelo ERP (ensaio)' } };
 const FAULTS = [
   ['500 three times', [{ status: 500 }, { status: 500 }, { status: 500 }]],
   ['503', [{ status: 503 }]],
@@ -131,7 +137,7 @@ const FAULTS = [
   ['a hang past the send time-out', [{ hang: true }]],
   ['a dropped connection', [{ drop: true }]],
   ['a non-JSON 2xx', [{ status: 200, raw: 'OK' }]],
-  ['a refusal with a message', [{ status: 422, body: { errorMessage: 'Recusado pelo ERP (ensaio)' } }]],
+  ['a refusal with a message', [REFUSAL]],
 ];
 const FAULT_PATHS = [
   ['PUT', '/kvrmob/inventories/*'],
@@ -145,7 +151,7 @@ async function main() {
   const erp = new ErpServer();
   const oracle = new Oracle();
   const device = new Device();
-  const counts = { events: 0, kills: 0, reloads: 0, offlineFlips: 0, serverFaults: 0, serverRestarts: 0, resends: 0, work: 0, hiccups: 0 };
+  const counts = { events: 0, kills: 0, reloads: 0, offlineFlips: 0, serverFaults: 0, serverRestarts: 0, shifts: 0, refusals: 0, resends: 0, work: 0, hiccups: 0 };
   let web;
   let event = 0;
   const harvest = async () => {
@@ -167,7 +173,7 @@ async function main() {
     const s = oracle.stats;
     return (
       `soak seed ${SEED}: events ${counts.events}, kills ${counts.kills}, reloads ${counts.reloads}, offline flips ${counts.offlineFlips}, ` +
-      `server faults ${counts.serverFaults}, server restarts ${counts.serverRestarts}, resends ${counts.resends}, operator work ${counts.work}, screen hiccups ${counts.hiccups}, ` +
+      `server faults ${counts.serverFaults}, server restarts ${counts.serverRestarts}, user or branch changes ${counts.shifts}, finishes refused ${counts.refusals}, resends ${counts.resends}, operator work ${counts.work}, screen hiccups ${counts.hiccups}, ` +
       `records finished ${s.finished}, lost ${s.lost}, duplicated ${s.duplicated}, resent after no verdict ${s.resentAfterNoVerdict}`
     );
   };
@@ -181,11 +187,16 @@ async function main() {
     // the phone dies on the screen that shows a finish, while its hand-over or send may be under way
     let died = false;
     let hung = false;
-    // now and then the send of the work about to be finished hangs, and the phone dies during it
-    const beforeFinish = async (kind) => {
-      hung = r.next() < 0.2;
-      if (!hung) return;
-      await erp.script('PUT', `/kvrmob/${kind}/*`, [{ hang: true }]);
+    // now and then the send of the work about to be finished hangs (and the phone dies during it),
+    // or the server refuses it with a message: the record waits refused until it is resent
+    const beforeFinish = async (method, path) => {
+      const roll = r.next();
+      hung = roll < 0.2;
+      if (hung) await erp.script(method, path, [{ hang: true }]);
+      else if (roll < 0.35) {
+        await erp.script(method, path, [REFUSAL]);
+        counts.refusals++;
+      } else return;
       counts.serverFaults++;
     };
     const maybeDie = async () => {
@@ -209,6 +220,7 @@ async function main() {
         [14, 'fault'],
         [3, 'restart'],
         [5, 'resend'],
+        [2, 'shift'],
         [9, 'wait'],
       ]);
       if (args.verbose) console.log(`#${event} ${kind}`);
@@ -231,6 +243,7 @@ async function main() {
             counts.hiccups++;
             const lines = String(e?.message ?? e).split('\n');
             console.log(`   #${event} ${d.name} on ${await screenTag(device.page).catch(() => '?')}: ${lines[0]} ${lines.find((l) => /waiting for/.test(l)) ?? ''}`);
+            if (process.env.SOAK_SHOTS) await device.page.screenshot({ path: `${process.env.SOAK_SHOTS}/seed${SEED}-event${event}.png` }).catch(() => undefined);
             await device.reload();
             await toHome(device.page);
           }
@@ -241,7 +254,7 @@ async function main() {
             await toHome(device.page);
             counts.kills++;
           }
-          if (args.verbose) console.log(`   -> ${JSON.stringify({ doc: d.doc?.code ?? d.doc, lines: d.lines ?? d.read ?? d.picks, finished: oracle.stats.finished })}`);
+          if (args.verbose) console.log(`   -> ${JSON.stringify({ doc: d.doc?.code ?? d.doc, lines: d.lines ?? d.read ?? d.picks ?? d.keys?.size, finished: oracle.stats.finished })}`);
           break;
         }
         case 'kill':
@@ -285,6 +298,20 @@ async function main() {
           if (!device.offline) counts.resends += await resendRefused(device.page);
           else await goHome(device.page);
           break;
+        case 'shift': {
+          // another user, or the operator on another branch, works the device for a while: the
+          // operator's queued work must not go out under their credentials or the other tenant
+          if (device.offline) break;
+          const who = r.pick(OTHERS);
+          await signOut(device.page);
+          await toHome(device.page, who);
+          await new Promise((res) => setTimeout(res, 1500 + r.int(3000)));
+          await check(`while ${who.username} works on ${who.branch}`);
+          await signOut(device.page);
+          await toHome(device.page);
+          counts.shifts++;
+          break;
+        }
         case 'wait':
           await new Promise((res) => setTimeout(res, 300 + r.int(1500)));
           break;
@@ -294,21 +321,33 @@ async function main() {
     // end of the shift: faults cleared, online, refused work resent, until the queue is empty
     await device.setOffline(false);
     await erp.control('DELETE', '/scripts');
+    let lastResendError = 'none';
     await until(async () => {
       const left = await storedPendings(device.page);
-      if (left.some((p) => p.status === 'error')) counts.resends += await resendRefused(device.page);
+      if (left.some((p) => p.status === 'error')) {
+        counts.resends += await resendRefused(device.page).catch(async (err) => {
+          lastResendError = `${String(err?.message ?? err).split('\n')[0]} (on ${await screenTag(device.page).catch(() => '?')})`;
+          await goHome(device.page).catch(() => undefined);
+          return 0;
+        });
+      }
       return left.length === 0;
     }, 'the queue to empty', 10 * 60_000).catch(async (e) => {
       const left = await storedPendings(device.page).catch(() => []);
       const net = await device.page.evaluate(() => window.larvendaTest?.network?.isConected).catch(() => 'unknown');
       const screen = await device.page.evaluate(() => Array.from(document.querySelectorAll('ion-nav > .ion-page')).map((p) => p.tagName.toLowerCase()).join(' > '));
-      throw new SoakFailure(`${e.message}: reachable ${net}, screens ${screen}, left ${left.map((p) => `${p.module}:${p.item?.code}:${p.status}`).join(', ')}`);
+      const log = await erp.control('GET', '/log').then((l) => l.entries.slice(-8).map((x) => `${x.method} ${x.path} ${x.status}`).join('; '), () => '?');
+      throw new SoakFailure(
+        `${e.message}: reachable ${net}, screens ${screen}, resends ${counts.resends} (last failure: ${lastResendError}), ` +
+          `left ${left.map((p) => `${p.module}:${p.item?.code}:${p.user}/${p.tenantId}:${p.status}:${JSON.stringify(p.error ?? '')}`).join(', ')}; server's last requests: ${log}`,
+      );
     });
     await check('at the end of the shift');
     console.log(summary());
     return 0;
   } catch (e) {
     console.error(`SOAK FAILED at seed ${SEED}, event ${event}: ${e instanceof Error ? e.message : e}`);
+    console.error(summary());
     if (!(e instanceof SoakFailure) && !(e instanceof DriverFailure)) console.error(e);
     return 1;
   } finally {
