@@ -1,5 +1,6 @@
 // What the soak does on the app as an operator would, and what it reads back from the device.
 import { ERP_PORT, USER, warm } from './env.mjs';
+import { readPageStore, writePageStore } from '../scripts/page-store.mjs';
 
 export const HOST = { protocol: 'http', address: '127.0.0.1', port: String(ERP_PORT), endpoint: '' };
 export const TENANT = '01,01';
@@ -22,50 +23,9 @@ export async function until(fn, what, ms = 30_000) {
   }
 }
 
-/** Every key of the app's store, read in the page. */
-export function readStore(page) {
-  return page.evaluate(async () => {
-    const db = await new Promise((res, rej) => {
-      const r = indexedDB.open('larvenda', 1);
-      r.onupgradeneeded = () => r.result.createObjectStore('kv');
-      r.onsuccess = () => res(r.result);
-      r.onerror = () => rej(r.error);
-    });
-    const out = {};
-    await new Promise((res, rej) => {
-      const tx = db.transaction('kv', 'readonly');
-      const cur = tx.objectStore('kv').openCursor();
-      cur.onsuccess = () => {
-        const c = cur.result;
-        if (!c) return res();
-        // master data is large and not the soak's business
-        if (!/^(products|addresses|warehouses)-/.test(String(c.key))) out[String(c.key)] = c.value;
-        c.continue();
-      };
-      tx.onerror = () => rej(tx.error);
-    });
-    db.close();
-    return out;
-  });
-}
-
-export function seedStore(page, values) {
-  return page.evaluate(async (vals) => {
-    const db = await new Promise((res, rej) => {
-      const r = indexedDB.open('larvenda', 1);
-      r.onupgradeneeded = () => r.result.createObjectStore('kv');
-      r.onsuccess = () => res(r.result);
-      r.onerror = () => rej(r.error);
-    });
-    await new Promise((res, rej) => {
-      const tx = db.transaction('kv', 'readwrite');
-      for (const [k, v] of Object.entries(vals)) tx.objectStore('kv').put(v, k);
-      tx.oncomplete = res;
-      tx.onerror = () => rej(tx.error);
-    });
-    db.close();
-  }, values);
-}
+/** Every key of the app's store but the master data, read in the page. */
+export const readStore = (page) => readPageStore(page);
+export const seedStore = writePageStore;
 
 /**
  * From whatever the app shows after a start to the home menu: registration (first start only),

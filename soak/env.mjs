@@ -14,7 +14,7 @@ export const ERP_PORT = Number(process.env.SOAK_ERP_PORT ?? 3181);
 export const APP_PORT = Number(process.env.SOAK_APP_PORT ?? 4381);
 /** The test build (production settings plus the test hooks the soak drives the device with). */
 export const DIST = process.env.SOAK_DIST ?? 'dist/larvenda-e2e';
-if (!existsSync(join(ROOT, DIST, 'index.html')) && !process.env.SOAK_DIST) {
+if (!existsSync(resolve(ROOT, DIST, 'index.html')) && !process.env.SOAK_DIST) {
   console.log('making the test build ...');
   if (spawnSync('npx', ['ng', 'build', '--configuration', 'e2e'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] }).status !== 0) {
     throw new Error('the test build failed');
@@ -22,7 +22,7 @@ if (!existsSync(join(ROOT, DIST, 'index.html')) && !process.env.SOAK_DIST) {
 }
 export const ERP_URL = `http://127.0.0.1:${ERP_PORT}`;
 export const APP_URL = `http://127.0.0.1:${APP_PORT}`;
-const CHUNKS = existsSync(join(ROOT, DIST)) ? readdirSync(join(ROOT, DIST)).filter((f) => /^chunk-.*\.js$/.test(f)) : [];
+const CHUNKS = existsSync(resolve(ROOT, DIST)) ? readdirSync(resolve(ROOT, DIST)).filter((f) => /^chunk-.*\.js$/.test(f)) : [];
 export const USER = { username: 'operador', password: 'vandrel123' };
 
 async function waitUp(url, ms = 60_000) {
@@ -164,6 +164,6 @@ export class Device {
 
 /** A static server of the test build. */
 export function serveApp() {
-  if (!existsSync(join(ROOT, DIST, 'index.html'))) throw new Error(`no build in ${DIST}: build the app first`);
-  return serveStatic(APP_PORT, join(ROOT, DIST));
+  if (!existsSync(resolve(ROOT, DIST, 'index.html'))) throw new Error(`no build in ${DIST}: build the app first`);
+  return serveStatic(APP_PORT, resolve(ROOT, DIST));
 }

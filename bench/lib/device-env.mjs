@@ -1,34 +1,16 @@
 // A device as an operator leaves it at the end of a day: server registered, first synchronisation of
 // the seeded catalogue done, sign-in kept, so that a reload starts straight on the home menu.
 import { APP_URL, USER, freshWelcome, timedScreenSync } from './master-data-env.mjs';
+import { readPageStore, writePageStore } from '../../scripts/page-store.mjs';
 
 /** Marks the stored sign-in as kept and puts its password in the protected store, as a kept sign-in does. */
 export async function keepSignIn(page) {
-  await page.evaluate(async ({ username, password }) => {
-    await window.larvendaTest.credentialStore.set(username, password);
-    const db = await new Promise((res, rej) => {
-      const r = indexedDB.open('larvenda', 1);
-      r.onsuccess = () => res(r.result);
-      r.onerror = () => rej(r.error);
-    });
-    const get = (key) =>
-      new Promise((res, rej) => {
-        const q = db.transaction('kv', 'readonly').objectStore('kv').get(key);
-        q.onsuccess = () => res(q.result);
-        q.onerror = () => rej(q.error);
-      });
-    // the sign-in screen keeps no sign-in: take the user as the device knows it
-    const users = await get('users');
-    const user = (Array.isArray(users) ? users : []).find((u) => u?.username === username);
-    if (!user?.tenantId) throw new Error('the signed-in user is not stored with a branch');
-    await new Promise((res, rej) => {
-      const tx = db.transaction('kv', 'readwrite');
-      tx.objectStore('kv').put({ ...user, keepConnected: true }, 'user');
-      tx.oncomplete = res;
-      tx.onerror = () => rej(tx.error);
-    });
-    db.close();
-  }, USER);
+  await page.evaluate(({ username, password }) => window.larvendaTest.credentialStore.set(username, password), USER);
+  // the sign-in screen keeps no sign-in: take the user as the device knows it
+  const { users } = await readPageStore(page);
+  const user = (Array.isArray(users) ? users : []).find((u) => u?.username === USER.username);
+  if (!user?.tenantId) throw new Error('the signed-in user is not stored with a branch');
+  await writePageStore(page, { user: { ...user, keepConnected: true } });
 }
 
 /** A synchronised device with a kept sign-in; gives its context and page (on the home menu). */

@@ -4,6 +4,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { chromiumPath } from '../../scripts/chromium-path.mjs';
 import { serveStatic } from '../../scripts/serve-dist.mjs';
+import { writePageStore } from '../../scripts/page-store.mjs';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -130,21 +131,7 @@ export async function freshWelcome(browser) {
   await context.addInitScript(() => (window.__larvendaE2E = true));
   const page = await context.newPage();
   await page.goto(APP_URL);
-  await page.evaluate(async (host) => {
-    const db = await new Promise((res, rej) => {
-      const r = indexedDB.open('larvenda', 1);
-      r.onupgradeneeded = () => r.result.createObjectStore('kv');
-      r.onsuccess = () => res(r.result);
-      r.onerror = () => rej(r.error);
-    });
-    await new Promise((res, rej) => {
-      const tx = db.transaction('kv', 'readwrite');
-      tx.objectStore('kv').put(host, 'host');
-      tx.oncomplete = res;
-      tx.onerror = () => rej(tx.error);
-    });
-    db.close();
-  }, { protocol: 'http', address: '127.0.0.1', port: String(ERP_PORT), endpoint: '' });
+  await writePageStore(page, { host: { protocol: 'http', address: '127.0.0.1', port: String(ERP_PORT), endpoint: '' } });
   await page.reload();
   const login = page.locator('login-page');
   await login.locator('ion-input[name=user] input').fill(USER.username);
