@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
 import { Subject, of } from 'rxjs';
 import { MyApp } from './app.component';
 import { AuthType, ClientIdentification, UserRecord } from '../models';

@@ -1,9 +1,10 @@
-import { AfterViewInit, Component, Injector, Type, ViewChild, inject } from '@angular/core';
-import { IonApp, IonNav, Platform } from '@ionic/angular/standalone';
+import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, Injector, Type, ViewChild, inject } from '@angular/core';
+import { Platform } from '@ionic/angular/common';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, take } from 'rxjs';
 import { UserRecord } from '../models';
 import { DeviceService } from '../platform/device.service';
+import { IonNav, defineShellElements } from '../platform/ionic';
 import { NavService } from '../platform/nav.service';
 import { SplashService } from '../platform/splash.service';
 import { StatusBarService } from '../platform/status-bar.service';
@@ -27,10 +28,15 @@ export const STORAGE_READ_ERROR = 'ERROR.MESSAGES.STORAGE_READ';
 /** The root: holds the screen stack and runs the start-up once. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
+  imports: [IonNav],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `<ion-app><ion-nav #nav></ion-nav></ion-app>`,
 })
 export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
+  static {
+    defineShellElements();
+  }
+
   @ViewChild('nav', { static: true }) navEl!: IonNav;
 
   rootPage?: Type<unknown>;

@@ -1,11 +1,16 @@
-import { Component, inject, input } from '@angular/core';
-import { IonContent, IonDatetime, ModalController } from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, input } from '@angular/core';
+import { IonContent } from '@ionic/angular/standalone';
+import { ModalController } from '../../platform/ionic';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+
+defineDatetime();
 import { TranslatePipe } from '@ngx-translate/core';
 
 /** The expiry-date picker, opened as a modal; closes with the picked "YYYY-MM-DD" or nothing. */
 @Component({
   selector: 'batch-date-picker',
-  imports: [IonContent, IonDatetime, TranslatePipe],
+  imports: [IonContent, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-content class="ion-padding">
       <ion-datetime class="batch-datetime" presentation="date" [max]="max()" [showDefaultButtons]="true"
