@@ -147,11 +147,12 @@ describe('MyApp start-up', () => {
   it('runs its steps in order', async () => {
     const s = start({ kept: KEPT, host: BASE, password: 'vandrel123', platform: 'iOS' });
     await s.app.started;
+    // the two reads start at once, while the platform gets ready
     expect(s.steps).toEqual([
-      'platform ready',
-      'status bar',
       'kept sign-in',
       'host',
+      'platform ready',
+      'status bar',
       `monitor url ${BASE}`,
       'language',
       'monitor start 1',

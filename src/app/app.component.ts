@@ -77,23 +77,27 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
   }
 
   async _init(): Promise<void> {
-    this.prefetchScreens();
-    await this.platform.ready();
-    if (this.device.platformName() === 'iOS') await this.statusBar.styleDefault();
-
+    // the kept sign-in and the server address are read while the platform gets ready
     // a store that cannot be read must not leave a blank app: start as if nothing were kept, and say so
     let readFailed = false;
-    const kept = await this.loginService.getUserLogged().catch((e) => {
+    const readKept = this.loginService.getUserLogged().catch((e) => {
       console.error('reading the kept sign-in failed', e);
       readFailed = true;
       return undefined;
     });
-
-    this._hostStr = await this.hostService.getHostToString().catch((e) => {
+    const readHost = this.hostService.getHostToString().catch((e) => {
       console.error('reading the server address failed', e);
       readFailed = true;
       return undefined;
     });
+
+    await this.platform.ready();
+    if (this.device.platformName() === 'iOS') await this.statusBar.styleDefault();
+
+    const kept = await readKept;
+    // a kept sign-in will most likely open the home menu: fetch its code while the rest starts
+    if (kept?.tenantId) SCREENS.home().catch(() => undefined);
+    this._hostStr = await readHost;
     this._networkService.url = this._hostStr;
     this.httpService.server = this._hostStr ?? '';
 
@@ -104,17 +108,23 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
     await this.queueService.initQueueService();
 
     this.rootPage = await this.chooseRoot(kept);
-    this.nav.setRoot(this.rootPage).catch((e) => console.error('could not show the first screen', e));
+    const shown = this.nav.setRoot(this.rootPage).catch((e) => console.error('could not show the first screen', e));
     if (readFailed) void this.showReadError();
-    this.prefetchRoads();
+    // only once the first screen is up, so that loading them does not hold it back
+    void shown.then(() => {
+      this.prefetchScreens();
+      this.prefetchRoads();
+    });
 
     this.startCorvane();
     this.splashScreen.hide();
   }
 
-  /** The app-wide screens load beside the start-up, so that they open later also without a network. */
+  /** The app-wide screens load right after the first one shows, so that they open later also without a network. */
   prefetchScreens(): void {
-    for (const load of Object.values(SCREENS)) load().catch(() => undefined);
+    whenIdle(() => {
+      for (const load of Object.values(SCREENS)) load().catch(() => undefined);
+    });
   }
 
   /** The operation roads load in the background once the first screen is chosen, for the same reason. */
@@ -163,4 +173,11 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
       /* no start-up metric then */
     }
   }
+}
+
+/** Runs `work` when the page has nothing else to do (soon, in any case). */
+function whenIdle(work: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => void }).requestIdleCallback;
+  if (idle) idle(work, { timeout: 500 });
+  else setTimeout(work, 50);
 }
