@@ -1,16 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, input } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { Component, inject, input } from '@angular/core';
+import { IonContent, IonDatetime } from '@ionic/angular/standalone';
 import { ModalController } from '../../platform/ionic';
-import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
-
-defineDatetime();
 import { TranslatePipe } from '@ngx-translate/core';
 
 /** The expiry-date picker, opened as a modal; closes with the picked "YYYY-MM-DD" or nothing. */
 @Component({
   selector: 'batch-date-picker',
-  imports: [IonContent, TranslatePipe],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonContent, IonDatetime, TranslatePipe],
   template: `
     <ion-content class="ion-padding">
       <ion-datetime class="batch-datetime" presentation="date" [max]="max()" [showDefaultButtons]="true"

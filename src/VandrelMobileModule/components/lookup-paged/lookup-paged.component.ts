@@ -1,5 +1,17 @@
 import { Component, OnInit, inject, input, output, signal, computed } from '@angular/core';
-import { IonButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonLabel, IonList, IonRefresher, IonRefresherContent, IonSearchbar, IonSpinner } from '@ionic/angular/standalone';
+import {
+  IonButton,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonSpinner,
+} from '@ionic/angular/standalone';
 import { AlertController, LoadingController } from '../../../platform/ionic';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { arrowDown, sadOutline } from 'ionicons/icons';

@@ -1,6 +1,17 @@
 import { Component, DestroyRef, booleanAttribute, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/angular/standalone';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+} from '@ionic/angular/standalone';
 import { ModalController } from '../../../platform/ionic';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EMPTY, Observable, from, of, switchMap, take } from 'rxjs';
