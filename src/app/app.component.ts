@@ -57,6 +57,10 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
   private nav = inject(NavService);
   private injector = inject(Injector);
 
+  private screensFetched = false;
+  /** The kept sign-in was resumed: the run starts on the home menu. */
+  private resumed = false;
+
   /** The start-up sequence of this run (tests wait for it). */
   readonly started: Promise<void>;
 
@@ -95,8 +99,12 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
     if (this.device.platformName() === 'iOS') await this.statusBar.styleDefault();
 
     const kept = await readKept;
-    // a kept sign-in will most likely open the home menu: fetch its code while the rest starts
-    if (kept?.tenantId) SCREENS.home().catch(() => undefined);
+    // A kept sign-in will most likely open the home menu: fetch its code while the rest starts and
+    // the other screens once it shows. Else the screens load now, beside the start-up, as the
+    // operator may take the device off the network as soon as the login shows.
+    const homeLikely = !!kept?.tenantId;
+    if (homeLikely) SCREENS.home().catch(() => undefined);
+    else this.prefetchScreensOnce();
     this._hostStr = await readHost;
     this._networkService.url = this._hostStr;
     this.httpService.server = this._hostStr ?? '';
@@ -108,11 +116,12 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
     await this.queueService.initQueueService();
 
     this.rootPage = await this.chooseRoot(kept);
+    if (!this.resumed) this.prefetchScreensOnce();
     const shown = this.nav.setRoot(this.rootPage).catch((e) => console.error('could not show the first screen', e));
     if (readFailed) void this.showReadError();
-    // only once the first screen is up, so that loading them does not hold it back
+    // once the first screen is up, so that loading them does not hold it back
     void shown.then(() => {
-      this.prefetchScreens();
+      this.prefetchScreensOnce();
       this.prefetchRoads();
     });
 
@@ -120,11 +129,15 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
     this.splashScreen.hide();
   }
 
-  /** The app-wide screens load right after the first one shows, so that they open later also without a network. */
+  /** Loads the app-wide screens, so that they open later also without a network. */
   prefetchScreens(): void {
-    whenIdle(() => {
-      for (const load of Object.values(SCREENS)) load().catch(() => undefined);
-    });
+    for (const load of Object.values(SCREENS)) load().catch(() => undefined);
+  }
+
+  private prefetchScreensOnce(): void {
+    if (this.screensFetched) return;
+    this.screensFetched = true;
+    this.prefetchScreens();
   }
 
   /** The operation roads load in the background once the first screen is chosen, for the same reason. */
@@ -135,6 +148,7 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
   /** Home only when the kept sign-in can really be resumed: its password must come from the protected store. */
   private async chooseRoot(kept: UserRecord | undefined): Promise<Type<unknown>> {
     if (kept && this._hostStr && kept.tenantId && (await this.loginService.resumeSignIn(kept).catch(() => false))) {
+      this.resumed = true;
       return SCREENS.home();
     }
     if (this._hostStr) return SCREENS.login();
@@ -173,11 +187,4 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
       /* no start-up metric then */
     }
   }
-}
-
-/** Runs `work` when the page has nothing else to do (soon, in any case). */
-function whenIdle(work: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => void }).requestIdleCallback;
-  if (idle) idle(work, { timeout: 500 });
-  else setTimeout(work, 50);
 }
