@@ -3,18 +3,6 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { SETTINGS } from '../config/settings';
 import { NetworkEventsService } from '../platform/network-events.service';
 import { PositionService } from '../platform/position.service';
-import { CardComponent } from './components/card/card.component';
-import { HeaderComponent } from './components/header/header.component';
-import { LookupComponent } from './components/lookup/lookup.component';
-import { ModalComponent } from './components/modal/modal.component';
-import { OfflineBannerComponent } from './components/offline-banner/offline-banner.component';
-import { ProgressBarComponent } from './components/progress-bar/progress-bar.component';
-import { SettingsComponent } from './components/settings/settings.component';
-import { UlmoraButtonComponent } from './components/ulmora-button/ulmora-button.component';
-import { SwipeSegmentDirective } from './directives/swipe-segment.directive';
-import { DefaultSettingsPage } from './pages/default-settings/default-settings.page';
-import { LoginPage as VandrelLoginPage } from './pages/login/login.page';
-import { LookupModal } from './pages/lookup-modal/lookup-modal.page';
 import { ApiLevel, CONFIG_PARAMS, VandrelFrameworkParams } from './providers/api-level.service';
 import { AuthService } from './providers/auth.service';
 import { Configuration, CorvaneModule } from './providers/corvane.service';
@@ -27,23 +15,6 @@ import { LookupService } from './providers/lookup.service';
 import { NetworkService } from './providers/network.service';
 import { ToastService } from './providers/toast.service';
 import { UteisService } from './providers/uteis.service';
-
-/** The framework's widgets ("lookup-component", "header", "offline-banner", "progress-bar", "settings-component", "ulmora-button", "card", "modal-component"). */
-export const COMPONENTS = [
-  LookupComponent,
-  HeaderComponent,
-  OfflineBannerComponent,
-  ProgressBarComponent,
-  SettingsComponent,
-  UlmoraButtonComponent,
-  CardComponent,
-  ModalComponent,
-];
-
-/** The framework's pages ("default-settings-page", "lookup-modal", the framework's own "login-page"). */
-export const PAGES = [DefaultSettingsPage, LookupModal, VandrelLoginPage];
-
-export const DIRECTIVES = [SwipeSegmentDirective];
 
 export const PROVIDERS: Provider[] = [
   GeolocationService,

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
 import { Subject, of } from 'rxjs';
 import { MyApp } from './app.component';
 import { AuthType, ClientIdentification, UserRecord } from '../models';
@@ -135,10 +135,12 @@ function start(w: World) {
     ],
   });
   // no screen chunks load behind the tests' back (they would outlive the test)
-  vi.spyOn(MyApp.prototype, 'prefetchScreens').mockImplementation(() => undefined);
-  vi.spyOn(MyApp.prototype, 'prefetchRoads').mockImplementation(() => undefined);
+  // each with the start-up step it came after
+  const prefetched: Array<[string, string | undefined]> = [];
+  vi.spyOn(MyApp.prototype, 'prefetchScreens').mockImplementation(() => void prefetched.push(['screens', steps.at(-1)]));
+  vi.spyOn(MyApp.prototype, 'prefetchRoads').mockImplementation(() => void prefetched.push(['roads', steps.at(-1)]));
   const app = TestBed.runInInjectionContext(() => new MyApp());
-  return { app, steps, http, login, corvaneReady, metrics, toasts, releaseProbe: () => releaseProbe() };
+  return { app, steps, prefetched, http, login, corvaneReady, metrics, toasts, releaseProbe: () => releaseProbe() };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -147,11 +149,12 @@ describe('MyApp start-up', () => {
   it('runs its steps in order', async () => {
     const s = start({ kept: KEPT, host: BASE, password: 'vandrel123', platform: 'iOS' });
     await s.app.started;
+    // the two reads start at once, while the platform gets ready
     expect(s.steps).toEqual([
-      'platform ready',
-      'status bar',
       'kept sign-in',
       'host',
+      'platform ready',
+      'status bar',
       `monitor url ${BASE}`,
       'language',
       'monitor start 1',
@@ -161,6 +164,19 @@ describe('MyApp start-up', () => {
       'corvane init',
       'splash hidden',
     ]);
+  });
+
+  it.each<[string, World, Array<[string, string | undefined]>]>([
+    // the home menu shows first; the rest loads behind it
+    ['a kept sign-in that is resumed', { kept: KEPT, host: BASE, password: 'vandrel123' }, [['screens', 'splash hidden'], ['roads', 'splash hidden']]],
+    // the login can be left offline at once: its next screens load beside the start-up
+    ['no kept sign-in', { host: BASE }, [['screens', 'platform ready'], ['roads', 'splash hidden']]],
+    ['a kept sign-in that cannot be resumed', { kept: KEPT, host: BASE, password: null }, [['screens', 'queue'], ['roads', 'splash hidden']]],
+  ])('%s: the other screens load at the right time', async (_n, w, expected) => {
+    const s = start(w);
+    await s.app.started;
+    await settle();
+    expect(s.prefetched).toEqual(expected);
   });
 
   it('waits for the second probe before loading the queue and choosing the screen', async () => {

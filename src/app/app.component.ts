@@ -1,9 +1,10 @@
-import { AfterViewInit, Component, Injector, Type, ViewChild, inject } from '@angular/core';
-import { IonApp, IonNav, Platform } from '@ionic/angular/standalone';
+import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, Injector, Type, ViewChild, inject } from '@angular/core';
+import { Platform } from '@ionic/angular/common';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, take } from 'rxjs';
 import { UserRecord } from '../models';
 import { DeviceService } from '../platform/device.service';
+import { IonNav, defineShellElements } from '../platform/ionic';
 import { NavService } from '../platform/nav.service';
 import { SplashService } from '../platform/splash.service';
 import { StatusBarService } from '../platform/status-bar.service';
@@ -27,10 +28,15 @@ export const STORAGE_READ_ERROR = 'ERROR.MESSAGES.STORAGE_READ';
 /** The root: holds the screen stack and runs the start-up once. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
+  imports: [IonNav],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `<ion-app><ion-nav #nav></ion-nav></ion-app>`,
 })
 export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
+  static {
+    defineShellElements();
+  }
+
   @ViewChild('nav', { static: true }) navEl!: IonNav;
 
   rootPage?: Type<unknown>;
@@ -50,6 +56,10 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
   private translate = inject(TranslateService, { optional: true });
   private nav = inject(NavService);
   private injector = inject(Injector);
+
+  private screensFetched = false;
+  /** The kept sign-in was resumed: the run starts on the home menu. */
+  private resumed = false;
 
   /** The start-up sequence of this run (tests wait for it). */
   readonly started: Promise<void>;
@@ -71,23 +81,31 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
   }
 
   async _init(): Promise<void> {
-    this.prefetchScreens();
-    await this.platform.ready();
-    if (this.device.platformName() === 'iOS') await this.statusBar.styleDefault();
-
+    // the kept sign-in and the server address are read while the platform gets ready
     // a store that cannot be read must not leave a blank app: start as if nothing were kept, and say so
     let readFailed = false;
-    const kept = await this.loginService.getUserLogged().catch((e) => {
+    const readKept = this.loginService.getUserLogged().catch((e) => {
       console.error('reading the kept sign-in failed', e);
       readFailed = true;
       return undefined;
     });
-
-    this._hostStr = await this.hostService.getHostToString().catch((e) => {
+    const readHost = this.hostService.getHostToString().catch((e) => {
       console.error('reading the server address failed', e);
       readFailed = true;
       return undefined;
     });
+
+    await this.platform.ready();
+    if (this.device.platformName() === 'iOS') await this.statusBar.styleDefault();
+
+    const kept = await readKept;
+    // A kept sign-in will most likely open the home menu: fetch its code while the rest starts and
+    // the other screens once it shows. Else the screens load now, beside the start-up, as the
+    // operator may take the device off the network as soon as the login shows.
+    const homeLikely = !!kept?.tenantId;
+    if (homeLikely) SCREENS.home().catch(() => undefined);
+    else this.prefetchScreensOnce();
+    this._hostStr = await readHost;
     this._networkService.url = this._hostStr;
     this.httpService.server = this._hostStr ?? '';
 
@@ -98,17 +116,28 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
     await this.queueService.initQueueService();
 
     this.rootPage = await this.chooseRoot(kept);
-    this.nav.setRoot(this.rootPage).catch((e) => console.error('could not show the first screen', e));
+    if (!this.resumed) this.prefetchScreensOnce();
+    const shown = this.nav.setRoot(this.rootPage).catch((e) => console.error('could not show the first screen', e));
     if (readFailed) void this.showReadError();
-    this.prefetchRoads();
+    // once the first screen is up, so that loading them does not hold it back
+    void shown.then(() => {
+      this.prefetchScreensOnce();
+      this.prefetchRoads();
+    });
 
     this.startCorvane();
     this.splashScreen.hide();
   }
 
-  /** The app-wide screens load beside the start-up, so that they open later also without a network. */
+  /** Loads the app-wide screens, so that they open later also without a network. */
   prefetchScreens(): void {
     for (const load of Object.values(SCREENS)) load().catch(() => undefined);
+  }
+
+  private prefetchScreensOnce(): void {
+    if (this.screensFetched) return;
+    this.screensFetched = true;
+    this.prefetchScreens();
   }
 
   /** The operation roads load in the background once the first screen is chosen, for the same reason. */
@@ -119,6 +148,7 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
   /** Home only when the kept sign-in can really be resumed: its password must come from the protected store. */
   private async chooseRoot(kept: UserRecord | undefined): Promise<Type<unknown>> {
     if (kept && this._hostStr && kept.tenantId && (await this.loginService.resumeSignIn(kept).catch(() => false))) {
+      this.resumed = true;
       return SCREENS.home();
     }
     if (this._hostStr) return SCREENS.login();

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/standalone';
+import { ToastController } from '../platform/ionic';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { ErrorHandler as AppErrorHandler } from './error-handler';
 import { BarcodeScannerUnavaliableError } from './barcode-scanner-unavaliable.error';

@@ -16,6 +16,8 @@ export class DeviceService {
 
   /** The device language as a code without region ("es" for "es-MX"), or undefined. */
   async languageCode(): Promise<string | undefined> {
+    // in a browser the plugin only reads the navigator, after loading its code: read it straight away
+    if (!Capacitor.isNativePlatform()) return normaliseLanguage(globalThis.navigator?.language);
     try {
       const { value } = await Device.getLanguageCode();
       return normaliseLanguage(value);

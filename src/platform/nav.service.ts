@@ -1,5 +1,6 @@
 import { ElementRef, Injectable, Type, inject } from '@angular/core';
-import { IonNav, Platform } from '@ionic/angular/standalone';
+import type { IonNav } from './ionic';
+import { Platform } from '@ionic/angular/common';
 
 export type NavParams = Record<string, unknown>;
 

@@ -20,7 +20,7 @@
  */
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
 import type { IScannerControls } from '@zxing/browser';
 import { BarcodeScannerUnavaliableError } from '../helpers/barcode-scanner-unavaliable.error';
 import { DeviceService } from './device.service';

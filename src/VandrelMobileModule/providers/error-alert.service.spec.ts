@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '../../platform/ionic';
 import { ErrorAlert, ErrorAlertMessage } from './error-alert.service';
 import { NavService } from '../../platform/nav.service';
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '../../platform/ionic';
 import { NavService } from '../../platform/nav.service';
 
 export interface ErrorAlertMessage {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/standalone';
+import { ToastController } from '../../platform/ionic';
 
 export type ToastStyle = 'error' | 'warning' | 'info' | 'success';
 

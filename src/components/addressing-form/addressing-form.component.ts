@@ -1,6 +1,7 @@
 import { Component, DestroyRef, ElementRef, inject, output, signal, viewChild } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
-import { IonButton, LoadingController, ModalController, ToastController } from '@ionic/angular/standalone';
+import { IonButton } from '@ionic/angular/standalone';
+import { LoadingController, ModalController, ToastController } from '../../platform/ionic';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subject, debounceTime, distinctUntilChanged, firstValueFrom } from 'rxjs';
 import { AddressRecord } from '../../models';

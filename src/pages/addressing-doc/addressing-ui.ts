@@ -1,4 +1,4 @@
-import { ToastController } from '@ionic/angular/standalone';
+import { ToastController } from '../../platform/ionic';
 import { BarcodeReaderComponent } from '../../components/barcode-reader/barcode-reader.component';
 import { PagedSearchList, SCAN_GLYPH } from '../../helpers/paged-search-list';
 import { NavService } from '../../platform/nav.service';

@@ -1,5 +1,6 @@
 import { Component, inject, input } from '@angular/core';
-import { IonContent, IonDatetime, ModalController } from '@ionic/angular/standalone';
+import { IonContent, IonDatetime } from '@ionic/angular/standalone';
+import { ModalController } from '../../platform/ionic';
 import { TranslatePipe } from '@ngx-translate/core';
 
 /** The expiry-date picker, opened as a modal; closes with the picked "YYYY-MM-DD" or nothing. */

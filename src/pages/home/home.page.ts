@@ -1,7 +1,7 @@
-import { Component, Type, WritableSignal, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Type, WritableSignal, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ClientIdentification, ModuleApp, PendingRecord, SyncStatus } from '../../models';
+import { defineShellElements } from '../../platform/ionic';
 import { NavService } from '../../platform/nav.service';
 import { StorageService } from '../../platform/storage.service';
 import { CorvaneService } from '../../VandrelMobileModule/providers/corvane.service';
@@ -46,11 +46,16 @@ const BELL = 'notification-button';
 /** The hub: the five operations, their counts, settings and failed transfers. */
 @Component({
   selector: 'page-home',
-  imports: [IonContent, HeaderComponent, UlmoraButtonComponent, TranslatePipe],
+  imports: [HeaderComponent, UlmoraButtonComponent, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
 export class HomePage {
+  static {
+    defineShellElements();
+  }
+
   private _checkingsService = inject(CheckingsService);
   private _separationsService = inject(SeparationsService);
   private _inventoryService = inject(InventoryService);

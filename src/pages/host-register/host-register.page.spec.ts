@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { LoadingController } from '../../platform/ionic';
 import { provideTranslateService } from '@ngx-translate/core';
 import { HostRecord } from '../../models';
 import { NavService } from '../../platform/nav.service';

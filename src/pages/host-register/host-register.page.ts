@@ -11,8 +11,8 @@ import {
   IonRow,
   IonSelect,
   IonSelectOption,
-  LoadingController,
 } from '@ionic/angular/standalone';
+import { LoadingController } from '../../platform/ionic';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { qrCodeOutline } from 'ionicons/icons';

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { LoadingController } from '../../platform/ionic';
 import { TranslateService } from '@ngx-translate/core';
 import { SETTINGS } from '../../config/settings';
 import { Inventory, InventorySelected } from '../../models';

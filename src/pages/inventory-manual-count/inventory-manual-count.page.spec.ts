@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { AlertController } from '../../platform/ionic';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BarcodeReaderComponent } from '../../components/barcode-reader/barcode-reader.component';
 import { KeyboardService } from '../../platform/keyboard.service';

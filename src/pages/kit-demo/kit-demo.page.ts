@@ -1,6 +1,7 @@
 import { Component, inject, signal, viewChild } from '@angular/core';
 import { FormControl, FormGroup, FormsModule, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, ModalController } from '@ionic/angular/standalone';
+import { IonButton, IonContent } from '@ionic/angular/standalone';
+import { ModalController } from '../../platform/ionic';
 import { BarcodeReaderComponent } from '../../components/barcode-reader/barcode-reader.component';
 import { TInputComponent } from '../../components/t-input/t-input.component';
 import { NavService } from '../../platform/nav.service';

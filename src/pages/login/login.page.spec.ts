@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpErrorResponse } from '@angular/common/http';
-import { LoadingController, provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { LoadingController } from '../../platform/ionic';
 import { provideTranslateService } from '@ngx-translate/core';
 import { NavService } from '../../platform/nav.service';
 import { StorageService } from '../../platform/storage.service';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpParams, HttpResponse } from '@angular/common/http';
-import { LoadingController, ModalController } from '@ionic/angular/standalone';
+import { LoadingController, ModalController } from '../../platform/ionic';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { SETTINGS } from '../../config/settings';
@@ -9,7 +9,6 @@ import { StorageService } from '../../platform/storage.service';
 import { CredentialStoreService } from '../../platform/credential-store.service';
 import { StrictQueryCodec } from '../../platform/http-codec';
 import { NetworkService } from '../../VandrelMobileModule/providers/network.service';
-import { LookupModal } from '../../VandrelMobileModule/pages/lookup-modal/lookup-modal.page';
 import { LookupOptions } from '../../VandrelMobileModule/pages/lookup-modal/lookup-options';
 import { HttpService, restTimeout } from '../http/http.service';
 import { BranchItem, BranchList, EstablishmentKvrService } from './establishment-kvr.service';
@@ -258,6 +257,8 @@ export class LoginService {
     options.title = this.translate['LOGIN.SELECT_BRANCH'];
     options.showCode = true;
     options.list = answer.items.map(toEstablishment);
+    // the pick list is a screen of its own, loaded only when a sign-in gets this far
+    const { LookupModal } = await import('../../VandrelMobileModule/pages/lookup-modal/lookup-modal.page');
     const modal = await this._modalCtrl.create({
       component: LookupModal,
       componentProps: { lookupOptions: options },

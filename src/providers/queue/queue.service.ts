@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
 import { Observable, Subscription, defer, firstValueFrom } from 'rxjs';
 import { ModuleApp, PendingRecord, SyncStatus } from '../../models';
 import { SETTINGS } from '../../config/settings';

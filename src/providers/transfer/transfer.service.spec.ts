@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '../../platform/ionic';
 import { firstValueFrom } from 'rxjs';
 import { PendingRecord, TransferCollectRecord } from '../../models';
 import { StorageService } from '../../platform/storage.service';

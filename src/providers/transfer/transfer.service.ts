@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '../../platform/ionic';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom, from } from 'rxjs';
 import { ModuleApp, PendingRecord, TransferCollectRecord, TransferDelivery, TransferLine } from '../../models';

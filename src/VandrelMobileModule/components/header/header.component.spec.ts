@@ -1,6 +1,7 @@
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController, provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { ModalController } from '../../../platform/ionic';
 import { HeaderComponent } from './header.component';
 import { DefaultSettingsPage } from '../../pages/default-settings/default-settings.page';
 

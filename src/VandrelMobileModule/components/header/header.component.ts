@@ -1,5 +1,5 @@
-import { Component, OnInit, Type, booleanAttribute, inject, input, output, signal } from '@angular/core';
-import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, Type, booleanAttribute, inject, input, output, signal } from '@angular/core';
+import { ModalController, defineShellElements } from '../../../platform/ionic';
 import { closeOutline, notifications, settingsOutline } from 'ionicons/icons';
 
 /**
@@ -8,11 +8,15 @@ import { closeOutline, notifications, settingsOutline } from 'ionicons/icons';
  */
 @Component({
   selector: 'header',
-  imports: [IonToolbar, IonTitle, IonButtons, IonButton, IonIcon],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './header.component.html',
   styleUrl: './header.component.scss',
 })
 export class HeaderComponent implements OnInit {
+  static {
+    defineShellElements();
+  }
+
   private modalCtrl = inject(ModalController);
 
   readonly title = input<string | undefined>();

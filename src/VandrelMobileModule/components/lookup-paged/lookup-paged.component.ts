@@ -1,6 +1,5 @@
 import { Component, OnInit, inject, input, output, signal, computed } from '@angular/core';
 import {
-  AlertController,
   IonButton,
   IonIcon,
   IonInfiniteScroll,
@@ -12,8 +11,8 @@ import {
   IonRefresherContent,
   IonSearchbar,
   IonSpinner,
-  LoadingController,
 } from '@ionic/angular/standalone';
+import { AlertController, LoadingController } from '../../../platform/ionic';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { arrowDown, sadOutline } from 'ionicons/icons';
 import { LookupPage, LookupProviderConfig, LookupService, lookupFilterExpression } from '../../providers/lookup.service';

@@ -11,8 +11,8 @@ import {
   IonLabel,
   IonList,
   IonNote,
-  ModalController,
 } from '@ionic/angular/standalone';
+import { ModalController } from '../../../platform/ionic';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EMPTY, Observable, from, of, switchMap, take } from 'rxjs';
 import { repeat } from 'ionicons/icons';

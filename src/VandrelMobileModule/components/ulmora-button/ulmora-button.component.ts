@@ -1,5 +1,5 @@
-import { Component, computed, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, input } from '@angular/core';
+import { defineShellElements } from '../../../platform/ionic';
 import { basketOutline, chevronForward, cubeOutline, gridOutline, listOutline, locationOutline } from 'ionicons/icons';
 
 /** Glyphs of the menu's icon classes, drawn with the bundled icon set. */
@@ -14,11 +14,15 @@ const GLYPHS: Record<string, string> = {
 /** Full-width menu button; the host binds its own tap handler on the element. */
 @Component({
   selector: 'ulmora-button',
-  imports: [IonIcon],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './ulmora-button.component.html',
   styleUrl: './ulmora-button.component.scss',
 })
 export class UlmoraButtonComponent {
+  static {
+    defineShellElements();
+  }
+
   readonly label = input<string | undefined>();
   readonly icon = input<string | undefined>();
   readonly badge = input<number | string | undefined | null>();

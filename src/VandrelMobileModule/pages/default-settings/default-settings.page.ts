@@ -1,5 +1,6 @@
 import { Component, ElementRef, inject } from '@angular/core';
-import { IonButton, IonContent, IonHeader, ModalController } from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonHeader } from '@ionic/angular/standalone';
+import { ModalController } from '../../../platform/ionic';
 import { TranslatePipe } from '@ngx-translate/core';
 import { HeaderComponent } from '../../components/header/header.component';
 import { SettingsComponent } from '../../components/settings/settings.component';

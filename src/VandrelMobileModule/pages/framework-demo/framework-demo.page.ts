@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ModalController } from '../../../platform/ionic';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavService } from '../../../platform/nav.service';
 import { OfflineBannerComponent } from '../../components/offline-banner/offline-banner.component';

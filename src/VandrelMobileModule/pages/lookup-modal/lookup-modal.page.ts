@@ -1,5 +1,6 @@
 import { Component, ElementRef, OnInit, inject, input, signal } from '@angular/core';
-import { IonContent, ModalController } from '@ionic/angular/standalone';
+import { IonContent } from '@ionic/angular/standalone';
+import { ModalController } from '../../../platform/ionic';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { HeaderComponent } from '../../components/header/header.component';
