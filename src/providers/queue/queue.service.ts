@@ -306,7 +306,8 @@ export class QueueService {
 
   private onRefusal(record: PendingRecord, failure: unknown): void {
     record.status = SyncStatus.ERROR;
-    record.error = this._errorHandler.getMessageError((failure as { error?: unknown } | null)?.error);
+    // kept as plain data: the stored image holds the record itself
+    record.error = plainData(this._errorHandler.getMessageError((failure as { error?: unknown } | null)?.error));
     this._events.publish('status', record);
     this._isSyncing = false;
     this.requeue(record);
@@ -358,9 +359,10 @@ export class QueueService {
   }
 
   /**
-   * Writes a snapshot of the list as it is now. A failed write fails the
-   * waiters whose change it held, and is tried again later with the list as
-   * it is then.
+   * Writes the list as it is when the write lands (the put takes its own copy
+   * then, so the list is copied once per write, not per change). A failed write
+   * fails the waiters whose change it held, and is tried again later with the
+   * list as it is then.
    */
   private persist(): void {
     if (!this.loaded) {
@@ -374,10 +376,13 @@ export class QueueService {
       return;
     }
     this.writing = true;
-    const holds = this.changes;
+    let holds = this.changes;
     let write: Promise<unknown>;
     try {
-      write = this._storage.set(PENDINGS_KEY, plain(this._pendingList));
+      write = this._storage.setLatest(PENDINGS_KEY, () => {
+        holds = this.changes;
+        return storedImage(this._pendingList);
+      });
     } catch (e) {
       write = Promise.reject(e);
     }
@@ -394,7 +399,8 @@ export class QueueService {
         this.writing = false;
         if (this.writeAgain) {
           this.writeAgain = false;
-          this.persist();
+          // the write that just ended may already have held those changes
+          if (this.written < this.changes) this.persist();
         }
       });
   }
@@ -447,19 +453,30 @@ export class QueueService {
 
 /** The queue's own copy of a handed record: later edits of the caller's object change nothing that is sent. */
 function copyOf(record: PendingRecord): PendingRecord {
+  return plainData(record);
+}
+
+/** A structured-clone safe copy. */
+function plainData<T>(value: T): T {
   try {
-    return structuredClone(record);
+    return structuredClone(value);
   } catch {
     // what cannot be cloned (a function in a field) cannot be sent either
-    return JSON.parse(JSON.stringify(record)) as PendingRecord;
+    const text = JSON.stringify(value);
+    return (text === undefined ? undefined : JSON.parse(text)) as T;
   }
 }
 
-/** The list as stored: plain data (structured-clone safe). */
-function plain(list: PendingRecord[]): PendingRecord[] {
-  try {
-    return structuredClone(list);
-  } catch {
-    return JSON.parse(JSON.stringify(list)) as PendingRecord[];
+/**
+ * The list as stored, for the put that copies it at once: the queue's own
+ * records (plain data from the hand-over on), a record under way as "pending",
+ * none that is sent.
+ */
+function storedImage(list: PendingRecord[]): PendingRecord[] {
+  const image: PendingRecord[] = [];
+  for (const r of list) {
+    if (r.status === SyncStatus.SENDING) image.push({ ...r, status: SyncStatus.PENDING });
+    else if (r.status !== SyncStatus.SENT) image.push(r);
   }
+  return image;
 }
