@@ -392,6 +392,15 @@ describe('QueueService', () => {
       expect(await storage.get('pendings')).toEqual([]);
     });
 
+    it('drains a long backlog whose answers come at once, one record after the other, down to an empty list', async () => {
+      const codes = Array.from({ length: 3000 }, (_, i) => `B${i}`);
+      await start(codes.map((c) => record(c)));
+      await advance(1100);
+      expect(http.sent.map((s) => s.endpoint.split('/').pop())).toEqual(codes);
+      await queue.whenSaved();
+      expect(await storage.get('pendings')).toEqual([]);
+    });
+
     it('writes the list again after a failed write, with the list in memory as the master copy', async () => {
       network.isConected = false;
       await start();

@@ -68,6 +68,8 @@ export class QueueService {
   })();
 
   private started?: Promise<void>;
+  /** A run started straight from the end of a send is under way. */
+  private rerunning = false;
   private timer?: ReturnType<typeof setInterval>;
   /** A write of the list is under way, and whether changes wait for the next one. */
   private writing = false;
@@ -336,9 +338,20 @@ export class QueueService {
   }
 
   private rerun(ms: number = this.RERUN_MS): void {
-    // at once without a timer: chained zero timers are held back to 4 ms each by the browser
-    if (ms === 0) queueMicrotask(() => this.queueManager());
-    else setTimeout(() => this.queueManager(), ms);
+    if (ms !== 0) {
+      setTimeout(() => this.queueManager(), ms);
+    } else if (this.rerunning) {
+      // an answer given while its request was being made: no chain of calls on one stack
+      queueMicrotask(() => this.queueManager());
+    } else {
+      // at once, ahead of the ended request's clean-up (chained zero timers are held back to 4 ms each)
+      this.rerunning = true;
+      try {
+        this.queueManager();
+      } finally {
+        this.rerunning = false;
+      }
+    }
   }
 
   private hasPendingOfUser(): boolean {
