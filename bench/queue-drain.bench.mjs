@@ -1,6 +1,10 @@
 // Queue drain: 1,000 finished counts waiting in the device's queue are sent to the dev ERP server by
 // the app, against the same 1,000 requests sent one after the other by a bare fetch loop in the same
-// page. Both are timed from the first request's start to the last answer (resource timing).
+// page. The queue is timed from its first request's start to the last answer (resource timing).
+// The bare loop sends documents of its own codes: the browser keeps a pre-flight answer per address,
+// so the app's addresses again would skip the pre-flight that each of the app's requests paid. It runs
+// once before and once after the drain, and the mean counts, so that a machine that gets busier or
+// quieter during the run does not tilt the ratio.
 import { APP_URL, ERP_URL, TENANT, USER, control, fmt, startEnv } from './lib/master-data-env.mjs';
 import { syncedDevice } from './lib/device-env.mjs';
 
@@ -21,6 +25,23 @@ const records = Array.from({ length: RECORDS }, (_, i) => ({
   tenantId: TENANT,
 }));
 
+/** The same requests as the queue's, with codes of `prefix`, one after the other; gives ms. */
+function bareLoop(page, prefix) {
+  const list = records.map((r) => ({ ...r, item: { ...r.item, code: r.item.code.replace('DRAIN', prefix) } }));
+  return page.evaluate(
+    async ({ erp, auth, tenant, list }) => {
+      const headers = { 'Content-Type': 'application/json', Authorization: `Basic ${auth}`, tenantId: tenant };
+      const t0 = performance.now();
+      for (const r of list) {
+        const res = await fetch(`${erp}${r.endpoint}/${encodeURIComponent(r.item.code)}`, { method: 'PUT', headers, body: JSON.stringify(r.item) });
+        await res.text();
+      }
+      return performance.now() - t0;
+    },
+    { erp: ERP_URL, auth: Buffer.from(`${USER.username}:${USER.password}`).toString('base64'), tenant: TENANT, list },
+  );
+}
+
 const env = await startEnv();
 try {
   const { context, page: first } = await syncedDevice(env.browser);
@@ -31,6 +52,7 @@ try {
   await fetch(`${ERP_URL}/__dev/ping`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mode: 'down' }) });
   await page.goto(APP_URL);
   await page.locator('page-home #btn-inventory').waitFor({ state: 'visible', timeout: 60_000 });
+  const plainBeforeMs = await bareLoop(page, 'BARE-BEFORE');
   await page.evaluate(async (list) => {
     const db = await new Promise((res, rej) => {
       const r = indexedDB.open('larvenda', 1);
@@ -65,21 +87,11 @@ try {
     return { appMs: span, requestMs, gapMs: gaps / Math.max(1, puts.length - 1) };
   });
 
-  const plainMs = await page.evaluate(
-    async ({ erp, auth, tenant, list }) => {
-      const headers = { 'Content-Type': 'application/json', Authorization: `Basic ${auth}`, tenantId: tenant };
-      const t0 = performance.now();
-      for (const r of list) {
-        const res = await fetch(`${erp}${r.endpoint}/${encodeURIComponent(r.item.code)}`, { method: 'PUT', headers, body: JSON.stringify(r.item) });
-        await res.text();
-      }
-      return performance.now() - t0;
-    },
-    { erp: ERP_URL, auth: Buffer.from(`${USER.username}:${USER.password}`).toString('base64'), tenant: TENANT, list: records },
-  );
+  const plainAfterMs = await bareLoop(page, 'BARE-AFTER');
+  const plainMs = (plainBeforeMs + plainAfterMs) / 2;
   console.log(`Queue drain of ${RECORDS} finished counts to the dev ERP server`);
   console.log(`  app queue      : ${fmt(appMs)} ms (${fmt(appMs / RECORDS)} ms a record: request ${fmt(requestMs)} ms, gap before the next ${fmt(gapMs)} ms)`);
-  console.log(`  bare fetch loop: ${fmt(plainMs)} ms (${fmt(plainMs / RECORDS)} ms a record)`);
+  console.log(`  bare fetch loop: ${fmt(plainMs)} ms (${fmt(plainMs / RECORDS)} ms a record; before the drain ${fmt(plainBeforeMs)} ms, after ${fmt(plainAfterMs)} ms)`);
   console.log(`  ratio app/bare: ${(appMs / plainMs).toFixed(2)}  (target <= 1.2: ${appMs / plainMs <= 1.2 ? 'met' : 'NOT met'})`);
 } finally {
   await env.stop();

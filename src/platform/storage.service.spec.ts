@@ -114,6 +114,45 @@ describe('StorageService', () => {
     expect(await store.get('bad')).toEqual({ ok: true });
   });
 
+  it('stores what setLatest\'s producer gives when the write\'s turn comes, and nothing the caller changes after the put', async () => {
+    await store.set('pendings', []);
+    const g = gate();
+    const held = store.update('pendings', async (v) => {
+      await g.opened;
+      return v;
+    });
+    const list = [{ code: 'A', status: 'pending' }];
+    let produced = 0;
+    const done = store.setLatest('pendings', () => {
+      produced++;
+      return list;
+    });
+    list.push({ code: 'B', status: 'pending' });
+    await ticks();
+    expect(produced).toBe(0);
+    g.open();
+    await Promise.all([held, done]);
+    list[0].status = 'sending';
+    expect(produced).toBe(1);
+    expect(await store.get('pendings')).toEqual([
+      { code: 'A', status: 'pending' },
+      { code: 'B', status: 'pending' },
+    ]);
+  });
+
+  it.each([
+    ['a producer that throws', () => { throw new Error('broken'); }],
+    ['a value that cannot be stored', () => ({ f: () => 1 })],
+  ])('fails setLatest, without throwing, on %s, and keeps the stored value and the key usable', async (_n, produce) => {
+    await store.set('k', 'old');
+    let call: Promise<unknown> | undefined;
+    expect(() => (call = store.setLatest('k', produce))).not.toThrow();
+    await expect(call).rejects.toBeTruthy();
+    expect(await store.get('k')).toBe('old');
+    await store.setLatest('k', () => 'new');
+    expect(await store.get('k')).toBe('new');
+  });
+
   it.each([
     ['a master-data list', 'products-0101', true],
     ['addresses of a tenant', 'addresses-0102', true],

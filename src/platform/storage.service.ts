@@ -100,7 +100,7 @@ export class StorageService {
     } catch (e) {
       return Promise.reject(e);
     }
-    return this.enqueue(key, () => this.rawSet(key, snapshot).then(() => value));
+    return this.enqueue(key, () => this.rawSet(key, () => snapshot).then(() => value));
   }
 
   /**
@@ -111,7 +111,17 @@ export class StorageService {
     if (this.critical.has(key) || !MASTER_DATA_PREFIXES.some((p) => key.startsWith(p) && key.length > p.length)) {
       return Promise.reject(new Error(`"${key}" is not a master-data list`));
     }
-    return this.enqueue(key, () => this.rawSet(key, value).then(() => value));
+    return this.enqueue(key, () => this.rawSet(key, () => value));
+  }
+
+  /**
+   * Stores what `produce` gives when the write's turn comes: it is called right
+   * before the put, which copies the value at once, so the caller's own objects
+   * are never copied twice. For a sole writer that always writes its latest
+   * state; `produce` may run again when the write is retried on a new connection.
+   */
+  setLatest<T>(key: string, produce: () => T): Promise<T> {
+    return this.enqueue(key, () => this.rawSet(key, produce));
   }
 
   remove(key: string): Promise<void> {
@@ -141,7 +151,7 @@ export class StorageService {
       try {
         const current = this.written.has(key) ? (this.written.get(key) as T | null) : await this.rawGet<T>(key);
         const next = await fn(current);
-        await this.rawSet(key, next);
+        await this.rawSet(key, () => next);
         if (this.kept.has(key)) this.written.set(key, next);
         return next;
       } catch (e) {
@@ -166,13 +176,16 @@ export class StorageService {
     return v === undefined ? null : (v as T);
   }
 
-  private rawSet(key: string, value: unknown): Promise<void> {
+  /** Puts what `produce` gives at the moment of the put; resolves with it. */
+  private rawSet<T>(key: string, produce: () => T): Promise<T> {
     // a failed or foreign write leaves the kept value behind
     this.written.delete(key);
     return this.withDb(async (db) => {
+      const value = produce();
       const tx = db.transaction(STORE, 'readwrite', { durability: this.durability(key) });
       await tx.store.put(value, key);
       await tx.done;
+      return value;
     });
   }
 }

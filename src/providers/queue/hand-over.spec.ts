@@ -90,13 +90,11 @@ describe('handing finished work to the queue', () => {
 
   it('fails a finish whose "pendings" write fails, leaves the store as it was, and keeps trying to write', async () => {
     await queue.initQueueService();
-    const realSet = storage.set.bind(storage);
     let pendingWrites = 0;
-    vi.spyOn(storage, 'set').mockImplementation(((key: string, value: unknown) => {
-      if (key !== 'pendings') return realSet(key, value);
+    vi.spyOn(storage, 'setLatest').mockImplementation(() => {
       pendingWrites++;
       return Promise.reject(new DOMException('full', 'QuotaExceededError'));
-    }) as StorageService['set']);
+    });
     await expect(TestBed.inject(InventoryService).finisheInventory(inProgress('INV1'))).rejects.toBeTruthy();
     expect(await onDisk()).toEqual({ pendings: [], docs: [{ code: 'INV1', status: '1' }] });
     // the record is still in the queue's list, and the queue writes it again in the background

@@ -310,31 +310,102 @@ describe('QueueService', () => {
     it('ends every run at once with an empty list', async () => {
       await start();
       const get = vi.spyOn(storage, 'get');
-      const set = vi.spyOn(storage, 'set');
+      const write = vi.spyOn(storage, 'setLatest');
       await advance(5000);
       expect(http.sent).toEqual([]);
       expect(get).not.toHaveBeenCalled();
-      expect(set).not.toHaveBeenCalled();
+      expect(write).not.toHaveBeenCalled();
       expect(queue._isSyncing).toBe(false);
     });
   });
 
   describe('storage of the list', () => {
-    it('stores the list as it was at each change', async () => {
+    it('stores the record as it was handed over, whatever the caller changes afterwards', async () => {
       await start();
-      const set = vi.spyOn(storage, 'set');
       const r = record('A');
       queue.pendingsToQueue(r);
       r.item['status'] = 'changed later';
+      await queue.whenSaved();
+      expect(await storage.get('pendings')).toEqual([expect.objectContaining({ item: { code: 'A', status: '2' } })]);
+    });
+
+    /** Notes the codes and statuses of every list written to "pendings", as the put took it. */
+    function noteWrites(onWrite?: (n: number) => void): string[][] {
+      const written: string[][] = [];
+      const real = storage.setLatest.bind(storage);
+      vi.spyOn(storage, 'setLatest').mockImplementation(((key: string, produce: () => PendingRecord[]) =>
+        real(key, () => {
+          const list = produce();
+          written.push(list.map((r) => `${r.item.code}:${r.status}`));
+          onWrite?.(written.length);
+          return list;
+        })) as StorageService['setLatest']);
+      return written;
+    }
+
+    it('puts changes made while a write is under way into one later write that ends with the list in memory', async () => {
+      network.isConected = false;
+      await start();
+      let open!: () => void;
+      const opened = new Promise<void>((r) => (open = r));
+      const earlier = storage.update('pendings', async (v) => {
+        await opened;
+        return v;
+      });
+      // C comes right after the first write has taken its copy
+      const written = noteWrites((n) => n === 1 && void queue.pendingsToQueue(record('C')));
+      const a = queue.pendingsToQueue(record('A'));
+      const b = queue.pendingsToQueue(record('B'));
       await settle();
-      expect(set.mock.calls[0][1]).toEqual([expect.objectContaining({ item: { code: 'A', status: '2' } })]);
+      expect(written).toEqual([]);
+      open();
+      await Promise.all([earlier, a, b]);
+      await queue.whenSaved();
+      expect(written).toEqual([
+        ['A:pending', 'B:pending'],
+        ['A:pending', 'B:pending', 'C:pending'],
+      ]);
+      expect((await storage.get<PendingRecord[]>('pendings'))!.map((r) => r.item.code)).toEqual(['A', 'B', 'C']);
+    });
+
+    it('drains with each write leaving out every record accepted before it, never storing a record as "sending"', async () => {
+      const codes = ['A', 'B', 'C', 'D'];
+      for (const c of codes) http.script('PUT', `/kvrmob/inventories/${c}`, [{ delayMs: 20, status: 200, body: {} }]);
+      await start(codes.map((c) => record(c)));
+      const written = noteWrites();
+      const acceptedBefore: number[] = [];
+      TestBed.inject(EventsService)
+        .subscribe<PendingRecord>('status')
+        .subscribe((r) => r.status === 'sent' && acceptedBefore.push(written.length));
+      await advance(1500);
+      expect(http.sent.map((s) => s.endpoint.split('/').pop())).toEqual(codes);
+      await queue.whenSaved();
+      expect(written.flat().filter((w) => w.endsWith(':sending'))).toEqual([]);
+      // the write started after each acceptance no longer holds the accepted record
+      acceptedBefore.forEach((before, i) => {
+        const next = written[before];
+        expect(next, `write after ${codes[i]} was accepted`).toBeDefined();
+        expect(next.some((w) => w.startsWith(`${codes[i]}:`))).toBe(false);
+      });
+      // the write after A's acceptance was taken while B was under way: B is stored as pending
+      expect(written[acceptedBefore[0]]).toEqual(['B:pending', 'C:pending', 'D:pending']);
+      expect(await storage.get('pendings')).toEqual([]);
+    });
+
+    it('drains a long backlog whose answers come at once, one record after the other, down to an empty list', async () => {
+      const codes = Array.from({ length: 3000 }, (_, i) => `B${i}`);
+      await start(codes.map((c) => record(c)));
+      await advance(1100);
+      expect(http.sent.map((s) => s.endpoint.split('/').pop())).toEqual(codes);
+      await queue.whenSaved();
+      expect(await storage.get('pendings')).toEqual([]);
     });
 
     it('writes the list again after a failed write, with the list in memory as the master copy', async () => {
       network.isConected = false;
       await start();
-      const set = vi.spyOn(storage, 'set');
-      set.mockRejectedValueOnce(new Error('quota')).mockRejectedValueOnce(new Error('quota'));
+      const write = vi.spyOn(storage, 'setLatest');
+      write.mockRejectedValueOnce(new Error('quota')).mockRejectedValueOnce(new Error('quota'));
       queue.pendingsToQueue(record('A'));
       queue.pendingsToQueue(record('B'));
       await settle();
@@ -363,11 +434,11 @@ describe('QueueService', () => {
     it('keeps records handed over before the stored list could be read, and writes nothing over it meanwhile', async () => {
       await storage.set('pendings', [record('OLD')]);
       const get = vi.spyOn(storage, 'get').mockRejectedValueOnce(new Error('busy'));
-      const set = vi.spyOn(storage, 'set');
+      const write = vi.spyOn(storage, 'setLatest');
       await start();
       queue.pendingsToQueue(record('NEW'));
       await settle();
-      expect(set).not.toHaveBeenCalled();
+      expect(write).not.toHaveBeenCalled();
       get.mockRestore();
       await advance(1100);
       expect((await storage.get<PendingRecord[]>('pendings'))!.map((r) => r.item.code)).toEqual(['OLD', 'NEW']);

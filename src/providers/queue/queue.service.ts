@@ -68,6 +68,8 @@ export class QueueService {
   })();
 
   private started?: Promise<void>;
+  /** A run started straight from the end of a send is under way. */
+  private rerunning = false;
   private timer?: ReturnType<typeof setInterval>;
   /** A write of the list is under way, and whether changes wait for the next one. */
   private writing = false;
@@ -306,7 +308,8 @@ export class QueueService {
 
   private onRefusal(record: PendingRecord, failure: unknown): void {
     record.status = SyncStatus.ERROR;
-    record.error = this._errorHandler.getMessageError((failure as { error?: unknown } | null)?.error);
+    // kept as plain data: the stored image holds the record itself
+    record.error = plainData(this._errorHandler.getMessageError((failure as { error?: unknown } | null)?.error));
     this._events.publish('status', record);
     this._isSyncing = false;
     this.requeue(record);
@@ -335,9 +338,20 @@ export class QueueService {
   }
 
   private rerun(ms: number = this.RERUN_MS): void {
-    // at once without a timer: chained zero timers are held back to 4 ms each by the browser
-    if (ms === 0) queueMicrotask(() => this.queueManager());
-    else setTimeout(() => this.queueManager(), ms);
+    if (ms !== 0) {
+      setTimeout(() => this.queueManager(), ms);
+    } else if (this.rerunning) {
+      // an answer given while its request was being made: no chain of calls on one stack
+      queueMicrotask(() => this.queueManager());
+    } else {
+      // at once, ahead of the ended request's clean-up (chained zero timers are held back to 4 ms each)
+      this.rerunning = true;
+      try {
+        this.queueManager();
+      } finally {
+        this.rerunning = false;
+      }
+    }
   }
 
   private hasPendingOfUser(): boolean {
@@ -358,9 +372,10 @@ export class QueueService {
   }
 
   /**
-   * Writes a snapshot of the list as it is now. A failed write fails the
-   * waiters whose change it held, and is tried again later with the list as
-   * it is then.
+   * Writes the list as it is when the write lands (the put takes its own copy
+   * then, so the list is copied once per write, not per change). A failed write
+   * fails the waiters whose change it held, and is tried again later with the
+   * list as it is then.
    */
   private persist(): void {
     if (!this.loaded) {
@@ -374,10 +389,13 @@ export class QueueService {
       return;
     }
     this.writing = true;
-    const holds = this.changes;
+    let holds = this.changes;
     let write: Promise<unknown>;
     try {
-      write = this._storage.set(PENDINGS_KEY, plain(this._pendingList));
+      write = this._storage.setLatest(PENDINGS_KEY, () => {
+        holds = this.changes;
+        return storedImage(this._pendingList);
+      });
     } catch (e) {
       write = Promise.reject(e);
     }
@@ -394,7 +412,8 @@ export class QueueService {
         this.writing = false;
         if (this.writeAgain) {
           this.writeAgain = false;
-          this.persist();
+          // the write that just ended may already have held those changes
+          if (this.written < this.changes) this.persist();
         }
       });
   }
@@ -447,19 +466,30 @@ export class QueueService {
 
 /** The queue's own copy of a handed record: later edits of the caller's object change nothing that is sent. */
 function copyOf(record: PendingRecord): PendingRecord {
+  return plainData(record);
+}
+
+/** A structured-clone safe copy. */
+function plainData<T>(value: T): T {
   try {
-    return structuredClone(record);
+    return structuredClone(value);
   } catch {
     // what cannot be cloned (a function in a field) cannot be sent either
-    return JSON.parse(JSON.stringify(record)) as PendingRecord;
+    const text = JSON.stringify(value);
+    return (text === undefined ? undefined : JSON.parse(text)) as T;
   }
 }
 
-/** The list as stored: plain data (structured-clone safe). */
-function plain(list: PendingRecord[]): PendingRecord[] {
-  try {
-    return structuredClone(list);
-  } catch {
-    return JSON.parse(JSON.stringify(list)) as PendingRecord[];
+/**
+ * The list as stored, for the put that copies it at once: the queue's own
+ * records (plain data from the hand-over on), a record under way as "pending",
+ * none that is sent.
+ */
+function storedImage(list: PendingRecord[]): PendingRecord[] {
+  const image: PendingRecord[] = [];
+  for (const r of list) {
+    if (r.status === SyncStatus.SENDING) image.push({ ...r, status: SyncStatus.PENDING });
+    else if (r.status !== SyncStatus.SENT) image.push(r);
   }
+  return image;
 }
