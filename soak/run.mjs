@@ -154,11 +154,24 @@ async function main() {
   const counts = { events: 0, kills: 0, reloads: 0, offlineFlips: 0, serverFaults: 0, serverRestarts: 0, shifts: 0, refusals: 0, resends: 0, work: 0, hiccups: 0 };
   let web;
   let event = 0;
+  // the server's log is followed, never cleared: a request still waiting for its answer is read
+  // again at the next harvest; one that waits a minute is a scripted hang that never gets one
+  let cursor = -1;
+  const taken = new Set();
   const harvest = async () => {
     try {
-      const { entries } = await erp.control('GET', '/log');
-      await erp.control('DELETE', '/log');
-      oracle.take(entries);
+      const { entries } = await erp.control('GET', `/log?after=${cursor}`);
+      let open = false;
+      for (const e of entries) {
+        const answered = e.status !== null && e.status !== undefined;
+        if (answered && !taken.has(e.seq)) {
+          taken.add(e.seq);
+          oracle.take([e]);
+        }
+        if (!answered && Date.now() - Date.parse(e.time) < 60_000) open = true;
+        if (!open) cursor = e.seq;
+      }
+      for (const seq of taken) if (seq <= cursor) taken.delete(seq);
     } catch {
       /* a hung or restarting server: the next harvest takes it */
     }
@@ -289,8 +302,15 @@ async function main() {
         }
         case 'restart':
           oracle.cut();
+          // the device loses the server first, so that nothing is answered between the last read
+          // of the log and the end of the process (which takes its log with it)
+          await device.cutServer(true);
+          await new Promise((res) => setTimeout(res, 500));
           await harvest();
           await erp.restart();
+          cursor = -1;
+          taken.clear();
+          await device.cutServer(device.offline);
           counts.serverRestarts++;
           await check('after a server restart');
           break;

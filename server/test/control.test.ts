@@ -113,6 +113,9 @@ describe('dev controls', () => {
 
     const filtered = (await app.inject({ url: '/__dev/log?method=put&path=/kvrmob/separations/S1' })).json().entries;
     assert.equal(filtered.length, 1);
+    const later = (await app.inject({ url: `/__dev/log?after=${entries[1].seq}` })).json().entries;
+    assert.deepEqual(later.map((e: { path: string }) => e.path), ['/kvrmob/separations/S1', '/api/oauth2/v1/token']);
+    assert.equal((await app.inject({ url: '/__dev/log?after=x' })).statusCode, 400);
     await app.inject({ method: 'DELETE', url: '/__dev/log' });
     assert.deepEqual((await app.inject({ url: '/__dev/log' })).json().entries, []);
   });

@@ -83,7 +83,10 @@ const control: FastifyPluginAsync = async (app) => {
     const q = queryOf(req);
     const method = textFilter(q, 'method')?.toUpperCase();
     const path = textFilter(q, 'path');
-    const entries = state.log.filter((e) => (!method || e.method === method) && (!path || e.path === path));
+    // entries after a sequence number: a reader can follow the log without clearing it under requests in flight
+    const after = Number(textFilter(q, 'after') ?? -Infinity);
+    if (Number.isNaN(after)) throw new HttpError(400, 'after must be a number');
+    const entries = state.log.filter((e) => e.seq > after && (!method || e.method === method) && (!path || e.path === path));
     return { entries };
   });
 

@@ -7,8 +7,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonLabel,
   IonRefresher,
   IonRefresherContent,
@@ -24,6 +22,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { firstValueFrom, map } from 'rxjs';
 import { BarcodeReaderComponent } from '../../components/barcode-reader/barcode-reader.component';
+import { PagedListFooterComponent } from '../../components/paged-list-footer/paged-list-footer.component';
 import { TInputComponent } from '../../components/t-input/t-input.component';
 import { SCAN_GLYPH, PagedSearchList } from '../../helpers/paged-search-list';
 import { Checking } from '../../models';
@@ -45,8 +44,8 @@ type View = 'result' | 'selected';
   selector: 'page-conference-result',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel,
-    IonRefresher, IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, IonSelect, IonSelectOption, FormsModule,
-    NgTemplateOutlet, TranslatePipe, TInputComponent, CardComponent,
+    IonRefresher, IonRefresherContent, IonSelect, IonSelectOption, FormsModule,
+    NgTemplateOutlet, TranslatePipe, TInputComponent, CardComponent, PagedListFooterComponent,
   ],
   host: { '[attr.data-current-view]': 'currentViewParam() ?? null' },
   templateUrl: './conference-result.page.html',

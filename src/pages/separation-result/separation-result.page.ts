@@ -7,8 +7,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonItem,
   IonLabel,
   IonRefresher,
@@ -25,6 +23,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { BarcodeReaderComponent } from '../../components/barcode-reader/barcode-reader.component';
+import { PagedListFooterComponent } from '../../components/paged-list-footer/paged-list-footer.component';
 import { TInputComponent } from '../../components/t-input/t-input.component';
 import { PagedSearchList, SCAN_GLYPH } from '../../helpers/paged-search-list';
 import { Separation } from '../../models';
@@ -45,8 +44,8 @@ export const SEARCH_FOCUS_MS = 200;
   selector: 'page-separation-result',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel,
-    IonRefresher, IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, IonSelect, IonSelectOption, IonItem,
-    NgTemplateOutlet, FormsModule, TInputComponent, CardComponent, TranslatePipe,
+    IonRefresher, IonRefresherContent, IonSelect, IonSelectOption, IonItem,
+    NgTemplateOutlet, FormsModule, TInputComponent, CardComponent, PagedListFooterComponent, TranslatePipe,
   ],
   host: { '[attr.data-current-view]': 'currentView() ?? null' },
   templateUrl: './separation-result.page.html',

@@ -27,6 +27,17 @@ describe('HttpService', () => {
 
   afterEach(() => http.verify());
 
+  it.each([
+    ['a Basic credential', AuthType.BASIC, btoa('operador:se:nha'), 'operador'],
+    ['no credential', AuthType.BASIC, '', ''],
+    ['a credential that is not base64', AuthType.BASIC, '%%%', ''],
+    ['the client credential mode', AuthType.OAUTH2, btoa('operador:senha'), undefined],
+  ])('tells whose credential requests carry: %s', (_name, mode, auth, who) => {
+    svc.authType = mode;
+    svc.setAuthorization(auth);
+    expect(svc.credentialUser()).toBe(who);
+  });
+
   /** Subscribes, answers the one request, and gives back the request and the outcome. */
   async function run<T>(obs: Observable<T>, body: string | null = '{}', status = 200) {
     const result = firstValueFrom(obs).then(

@@ -111,6 +111,21 @@ export class HttpService {
     this.Authorization = auth;
   }
 
+  /**
+   * Whose Basic credential requests carry now: its user name, '' with none; undefined when
+   * requests do not carry the operator's own credential (client credential mode).
+   */
+  credentialUser(): string | undefined {
+    if (this.authType !== AuthType.BASIC) return undefined;
+    try {
+      const plain = atob(this.Authorization);
+      const at = plain.indexOf(':');
+      return at < 0 ? '' : plain.slice(0, at);
+    } catch {
+      return '';
+    }
+  }
+
   setTenantID(tenant: string): void {
     this.tenantID = tenant;
   }

@@ -134,6 +134,40 @@ describe('QueueService', () => {
       expect(queue._pendingList[0].error).toEqual({ code: 77, detail: 'bad' });
     });
 
+    it.each([
+      ['another user signs in', { username: 'supervisor', tenantId: T1 }, 'supervisor'],
+      ['the operator signs out', undefined, ''],
+    ])('a retry after %s is not sent: the record waits for its own user', async (_name, other, credential) => {
+      http.credentialOf = 'operador';
+      http.script('PUT', '/kvrmob/inventories/INV1', [{ status: 500 }]);
+      await start();
+      queue.pendingsToQueue(record('INV1'));
+      await advance(1100);
+      expect(http.sent.length).toBe(1);
+      // the retry waits a second; meanwhile the device changes hands
+      login.user = other;
+      http.credentialOf = credential;
+      await advance(3000);
+      expect(http.sent.length).toBe(1);
+      expect(queue._pendingList).toEqual([expect.objectContaining({ status: 'pending' })]);
+      login.user = { username: 'operador', tenantId: T1 };
+      http.credentialOf = 'operador';
+      await advance(1600);
+      expect(http.sent.length).toBe(2);
+      expect(queue._pendingList).toEqual([]);
+    });
+
+    it('sends nothing while the requests carry another user\'s credential', async () => {
+      http.credentialOf = 'supervisor';
+      await start();
+      queue.pendingsToQueue(record('INV1'));
+      await advance(3000);
+      expect(http.sent).toEqual([]);
+      http.credentialOf = 'operador';
+      await advance(1600);
+      expect(http.sent.length).toBe(1);
+    });
+
     it('sends a record back to pending after no answer, and a later run sends it again', async () => {
       http.script('PUT', '/kvrmob/inventories/INV1', [{ drop: true }]);
       await start();

@@ -162,6 +162,12 @@ export class QueueService {
       let inner: Subscription | undefined;
       let wait: ReturnType<typeof setTimeout> | undefined;
       const run = () => {
+        // a record goes only with its own user's credentials: after a change of user (a retry
+        // waits a second) the send ends without a verdict and waits for its user to sign in again
+        if (!this.goesAs(item)) {
+          sub.complete();
+          return;
+        }
         attempts++;
         inner = attempt$.subscribe({
           next: (v) => {
@@ -196,6 +202,13 @@ export class QueueService {
         if (wait) clearTimeout(wait);
       };
     });
+  }
+
+  /** The signed-in user, and the credential requests carry now, are the record's own user's. */
+  private goesAs(item: PendingRecord): boolean {
+    if (this._loginService.user?.username !== item.user) return false;
+    const carried = this._httpService.credentialUser();
+    return carried === undefined || carried === item.user;
   }
 
   /** Removes a sent record's document from its operation store, in every entry of the record's tenant. */

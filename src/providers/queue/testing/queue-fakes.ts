@@ -31,10 +31,16 @@ export interface SentRequest {
  */
 export class FakeHttp {
   readonly sent: SentRequest[] = [];
+  /** Whose credential the requests carry (undefined: not told, as in client credential mode). */
+  credentialOf: string | undefined = undefined;
   private scripts = new Map<string, Answer[]>();
 
   script(method: 'PUT' | 'POST', endpoint: string, answers: Answer[]): void {
     this.scripts.set(`${method} ${endpoint}`, [...answers]);
+  }
+
+  credentialUser(): string | undefined {
+    return this.credentialOf;
   }
 
   put(endpoint: string, body: unknown, tenantId?: string): Observable<unknown> {
