@@ -17,6 +17,7 @@ import { LookupModal } from '../../VandrelMobileModule/pages/lookup-modal/lookup
 import { LookupOptions } from '../../VandrelMobileModule/pages/lookup-modal/lookup-options';
 import { BarcodeReaderComponent } from '../barcode-reader/barcode-reader.component';
 import { TInputComponent } from '../t-input/t-input.component';
+import { focusLater } from '../../helpers/focus-later';
 
 export const BAR_CODE_ICON = 'qel-icon-bar-code';
 export const SEARCH_ICON = 'qel-icon-search';
@@ -221,7 +222,7 @@ export class AddressingForm {
   }
 
   setFocus(field: 'inputQuantity' | 'inputAddress', delayMs = FOCUS_DELAY_MS): void {
-    setTimeout(() => {
+    focusLater(() => {
       if (!this.isHidden()) this.fieldOf(field)?.setFocus();
     }, delayMs);
   }

@@ -33,6 +33,7 @@ import { NetworkService } from '../../VandrelMobileModule/providers/network.serv
 import { AddressingDetailPage } from '../addressing-detail/addressing-detail.page';
 import { HomePage } from '../home/home.page';
 import { NOT_FOUND_TOAST_MS, SEARCH_DEBOUNCE_MS, SEARCH_FOCUS_MS, scanIntoList, showToast, withMessage } from './addressing-ui';
+import { focusLater } from '../../helpers/focus-later';
 
 const TEXT_KEYS = ['ADDRESSING_DOC.ERROR_TRY_AGAIN', 'ADDRESSING_DOC.ERROR_NOT_FOUND'] as const;
 
@@ -101,7 +102,7 @@ export class AddressingDocPage {
 
   setSearchFocus(): void {
     if (!this.list.hasConnection()) return;
-    setTimeout(() => this.searchField()?.setFocus(), SEARCH_FOCUS_MS);
+    focusLater(() => this.searchField()?.setFocus(), SEARCH_FOCUS_MS);
   }
 
   back(): void {

@@ -22,6 +22,7 @@ import {
   CheckingProduct, ItensDoc, dateValidator, exceeds, groupProducts, hasBatch, indexProducts, isPositive, lineQuantity, mergeLine,
   names, pickedToField, sharedDownload,
 } from './conference-lines';
+import { focusLater } from '../../helpers/focus-later';
 
 type Field = 'code' | 'quantity' | 'batch' | 'batchDate';
 
@@ -348,7 +349,7 @@ export class ConferenceFormPage implements OnInit {
       quantity: this.inputConferenceQuantity,
       batchDate: this.inputConferenceBatchDate,
     }[field];
-    setTimeout(() => target()?.setFocus(), ms);
+    focusLater(() => target()?.setFocus(), ms);
   }
 
   setFocusToFirstFormControl(): void {

@@ -14,6 +14,7 @@ import { HeaderComponent } from '../../VandrelMobileModule/components/header/hea
 import { ModalComponent } from '../../VandrelMobileModule/components/modal/modal.component';
 import { HomePage } from '../home/home.page';
 import { InventoryCountCompletedPage } from '../inventory-count-completed/inventory-count-completed.page';
+import { focusLater } from '../../helpers/focus-later';
 
 /** A line the walk shows: an expected product, or a counted line in a recount. */
 export interface GuidedLine {
@@ -91,7 +92,7 @@ export class InventoryGuidedPage implements OnInit {
     this.products.set(divergent.length > 0 ? divergent : listOf(inv, 'products'));
     const start = Number(this.lastItem());
     this.index.set(Number.isInteger(start) && start > 0 ? Math.min(start, Math.max(this.products().length - 1, 0)) : 0);
-    const t = setTimeout(() => this.amountField()?.setFocus(), FOCUS_DELAY_MS);
+    const t = focusLater(() => this.amountField()?.setFocus(), FOCUS_DELAY_MS);
     this.destroyRef.onDestroy(() => clearTimeout(t));
   }
 

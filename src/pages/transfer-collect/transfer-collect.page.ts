@@ -19,6 +19,7 @@ import { ModalComponent } from '../../VandrelMobileModule/components/modal/modal
 import { LookupModal } from '../../VandrelMobileModule/pages/lookup-modal/lookup-modal.page';
 import { LookupOptions } from '../../VandrelMobileModule/pages/lookup-modal/lookup-options';
 import { TransferPage } from '../transfer/transfer.page';
+import { focusLater } from '../../helpers/focus-later';
 
 export const FOCUS_DELAY_MS = 400;
 export const BATCH_PICK_TITLE = 'Selecione o lote';
@@ -146,7 +147,7 @@ export class TransferCollectPage implements OnInit {
       serie: this.inputSerie,
       batch: this.inputBatch,
     };
-    setTimeout(() => {
+    focusLater(() => {
       if (f !== 'warehouse' && this.disabled[f]()) return;
       inputs[f]()?.setFocus();
     }, FOCUS_DELAY_MS);

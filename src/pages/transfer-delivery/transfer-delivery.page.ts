@@ -30,6 +30,7 @@ import { LookupModal } from '../../VandrelMobileModule/pages/lookup-modal/lookup
 import { LookupOptions } from '../../VandrelMobileModule/pages/lookup-modal/lookup-options';
 import { CorvaneService } from '../../VandrelMobileModule/providers/corvane.service';
 import { TransferDetailPage } from '../transfer-detail/transfer-detail.page';
+import { focusLater } from '../../helpers/focus-later';
 
 const FOCUS_DELAY_MS = 200;
 
@@ -245,7 +246,7 @@ export class TransferDeliveryPage implements OnInit {
         address.clearValidators();
         address.setValue('');
         address.updateValueAndValidity();
-        setTimeout(() => this.inputAddress()?.setFocus(), FOCUS_DELAY_MS);
+        focusLater(() => this.inputAddress()?.setFocus(), FOCUS_DELAY_MS);
       }
     }
     field.updateValueAndValidity();
@@ -301,7 +302,7 @@ export class TransferDeliveryPage implements OnInit {
       this.deliveryForm.controls.warehouse.setValue(code);
       void this.fillAddresses(code.trim());
       this.lostWarehouseFocus();
-      setTimeout(() => this.inputAddress()?.setFocus(), FOCUS_DELAY_MS);
+      focusLater(() => this.inputAddress()?.setFocus(), FOCUS_DELAY_MS);
       return;
     }
     if (this.addressDisabled()) return;
