@@ -257,7 +257,12 @@ async function main() {
             const lines = String(e?.message ?? e).split('\n');
             console.log(`   #${event} ${d.name} on ${await screenTag(device.page).catch(() => '?')}: ${lines[0]} ${lines.find((l) => /waiting for/.test(l)) ?? ''}`);
             if (process.env.SOAK_SHOTS) await device.page.screenshot({ path: `${process.env.SOAK_SHOTS}/seed${SEED}-event${event}.png` }).catch(() => undefined);
-            await device.reload();
+            oracle.cut();
+            // a browser that went away under the screen is started again on the same profile
+            await device.reload().catch(async () => {
+              await device.kill();
+              await device.open();
+            });
             await toHome(device.page);
           }
           counts.work++;
