@@ -22,6 +22,7 @@ import {
   AddressIndex, CountedInventory, ExpectedLine, ProductIndex, ReadLine, batchAllowed, checkDivergence, isBatchControlled, isCountable,
   isMissingProduct, quantityOf, warehouseOf,
 } from './manual-count';
+import { focusLater } from '../../helpers/focus-later';
 
 type Field = 'item' | 'address' | 'amount' | 'batch';
 type ManualForm = FormGroup<Record<Field, FormControl<string | null>>>;
@@ -457,8 +458,9 @@ export class InventoryManualCountPage implements OnInit {
     return true;
   }
 
+  /** A cursor move a moment later, left out when the operator went on meanwhile; dropped with the screen. */
   private later(fn: () => void, ms: number): void {
-    const t = setTimeout(() => {
+    const t = focusLater(() => {
       this.timers.delete(t);
       fn();
     }, ms);
