@@ -47,8 +47,6 @@ export async function warm(page) {
 /** The dev ERP server as a child process that the soak can stop and start again. */
 export class ErpServer {
   child = undefined;
-  /** Documents received by earlier runs of the server (its state is in memory). */
-  earlier = [];
 
   async start() {
     this.child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--dev', '--port', String(ERP_PORT)], {
@@ -62,12 +60,7 @@ export class ErpServer {
   async stop() {
     const c = this.child;
     if (!c || c.exitCode !== null) return;
-    // keep what it received: a restart loses its memory, the oracle must not
-    try {
-      this.earlier.push(...(await this.received(false)));
-    } catch {
-      /* it may be hung; what it held is lost to the oracle too, which then counts nothing twice */
-    }
+    // what it accepted reached the oracle through its request log, read before the restart
     c.kill('SIGKILL');
     await new Promise((r) => c.once('exit', r));
   }
@@ -86,12 +79,6 @@ export class ErpServer {
     });
     if (!r.ok) throw new Error(`control ${method} ${path}: ${r.status} ${await r.text()}`);
     return r.status === 204 ? undefined : r.json();
-  }
-
-  /** Every document received so far, across restarts. */
-  async received(withEarlier = true) {
-    const now = (await this.control('GET', '/received')).documents;
-    return withEarlier ? [...this.earlier, ...now] : now;
   }
 
   script(method, path, answers) {
