@@ -257,7 +257,8 @@ test.describe('addressing', () => {
     await openAddressing(page);
     await openDocument(page, erp, '000106');
     await itemCards(page).first().click();
-    // a 90-character name: the title keeps its first 75 characters
+    // a 90-character name: the title keeps its first 75 characters (once the form has filled it)
+    await expect(form(page).locator('.af-title')).toHaveText(/^PA013 - PARAFUSO SEXTAVADO/);
     const title = (await form(page).locator('.af-title').textContent()) ?? '';
     expect(title).toHaveLength(75);
     expect(title.startsWith('PA013 - PARAFUSO SEXTAVADO')).toBe(true);
