@@ -22,7 +22,7 @@ const APP_PORT = process.env['APP_PORT'] ?? '4300';
 const DIST = process.env['DIST'] ?? 'dist/larvenda-e2e';
 // the browser tests run the test build (production settings plus the test hooks); it is made here
 // unless the caller built it already (scripts/test-all.mjs does)
-const BUILD = process.env['E2E_SKIP_BUILD'] ? '' : 'npx ng build --configuration e2e && ';
+const BUILD = process.env['E2E_SKIP_BUILD'] ? '' : 'node scripts/build.mjs --configuration e2e && ';
 
 export default defineConfig({
   testDir: 'e2e',

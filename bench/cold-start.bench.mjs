@@ -1,8 +1,8 @@
 // Cold start: from navigation to the home menu with a kept sign-in and 100,000 stored products,
 // against a bare Ionic page with one ion-button served the same way, in the same run; and the
 // gzip size of the app's initial bundle (what index.html loads before any road is opened).
-import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { build } from '../scripts/build.mjs';
 import { join } from 'node:path';
 import { APP_URL, ROOT, fmt, median, startEnv } from './lib/master-data-env.mjs';
 import { syncedDevice, timedNavigation } from './lib/device-env.mjs';
@@ -16,8 +16,7 @@ const BARE_DIR = join(ROOT, 'dist/bench-bare');
 const PROD_DIR = join(ROOT, process.env.BENCH_PROD_DIR ?? 'dist/bench-prod');
 
 function buildProd() {
-  const r = spawnSync('npx', ['ng', 'build', '--output-path', PROD_DIR], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
-  if (r.status !== 0) throw new Error('production build failed');
+  if (build(['--output-path', PROD_DIR], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] }) !== 0) throw new Error('production build failed');
 }
 
 function buildBare() {

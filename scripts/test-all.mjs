@@ -56,8 +56,8 @@ function count(name, code, p, f) {
 
 // production build (no test code), then the test build and the browser tests against it
 {
-  const b = await run('build', 'npx', ['ng', 'build']);
-  const t = b.code === 0 ? await run('test build', 'npx', ['ng', 'build', '--configuration', 'e2e']) : b;
+  const b = await run('build', 'node', ['scripts/build.mjs']);
+  const t = b.code === 0 ? await run('test build', 'node', ['scripts/build.mjs', '--configuration', 'e2e']) : b;
   if (b.code !== 0 || t.code !== 0) {
     count('build', 1, 0, 1);
   } else {

@@ -1,6 +1,7 @@
 // The soak's world: the dev ERP server (restartable), a static server of the test build, and one
 // Chromium profile on disk that survives the browser being closed without warning.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { build } from '../scripts/build.mjs';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -16,7 +17,7 @@ export const APP_PORT = Number(process.env.SOAK_APP_PORT ?? 4381);
 export const DIST = process.env.SOAK_DIST ?? 'dist/larvenda-e2e';
 if (!existsSync(resolve(ROOT, DIST, 'index.html')) && !process.env.SOAK_DIST) {
   console.log('making the test build ...');
-  if (spawnSync('npx', ['ng', 'build', '--configuration', 'e2e'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] }).status !== 0) {
+  if (build(['--configuration', 'e2e'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] }) !== 0) {
     throw new Error('the test build failed');
   }
 }

@@ -1,7 +1,8 @@
 // Shared set-up of the master-data benchmarks: a test build (production settings, test hooks), the dev ERP server seeded with
 // a warehouse-sized catalogue, a static server of the build and headless Chromium, all on ports of
 // their own; `stop()` ends everything that was started.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { build } from '../../scripts/build.mjs';
 import { chromiumPath } from '../../scripts/chromium-path.mjs';
 import { serveStatic } from '../../scripts/serve-dist.mjs';
 import { writePageStore } from '../../scripts/page-store.mjs';
@@ -41,8 +42,7 @@ export function ensureBuild() {
   if (existsSync(index) && statSync(index).mtimeMs > newestMtime(join(ROOT, 'src'))) return;
   console.log(`building the app into ${BUILD_DIR} ...`);
   // the test build: the benchmarks set the device up through its test hooks
-  const r = spawnSync('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', BUILD_DIR], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
-  if (r.status !== 0) throw new Error('production build failed');
+  if (build(['--configuration', 'e2e', '--output-path', BUILD_DIR], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] }) !== 0) throw new Error('production build failed');
 }
 
 async function waitFor(url, ms = 60_000) {

@@ -10,6 +10,7 @@ import { NavService } from '../platform/nav.service';
 import { SplashService } from '../platform/splash.service';
 import { StatusBarService } from '../platform/status-bar.service';
 import { StorageService } from '../platform/storage.service';
+import { CredentialStoreService } from '../platform/credential-store.service';
 import { HomePage } from '../pages/home/home.page';
 import { HostRegisterPage } from '../pages/host-register/host-register.page';
 import { LoginPage } from '../pages/login/login.page';
@@ -96,6 +97,8 @@ function start(w: World) {
     },
   };
   const metrics: Array<[string, unknown]> = [];
+  // the step after which the protected store was opened ahead of its read
+  const warmed: Array<string | undefined> = [];
   TestBed.configureTestingModule({
     providers: [
       { provide: Platform, useValue: { ready: async () => void steps.push('platform ready') } },
@@ -103,6 +106,7 @@ function start(w: World) {
       { provide: StatusBarService, useValue: { styleDefault: async () => void steps.push('status bar') } },
       { provide: SplashService, useValue: { hide: () => void steps.push('splash hidden') } },
       { provide: StorageService, useValue: { requestPersistence: async () => false } },
+      { provide: CredentialStoreService, useValue: { warm: () => void warmed.push(steps.at(-1)) } },
       { provide: LoginService, useValue: login },
       {
         provide: HostService,
@@ -140,7 +144,7 @@ function start(w: World) {
   vi.spyOn(MyApp.prototype, 'prefetchScreens').mockImplementation(() => void prefetched.push(['screens', steps.at(-1)]));
   vi.spyOn(MyApp.prototype, 'prefetchRoads').mockImplementation(() => void prefetched.push(['roads', steps.at(-1)]));
   const app = TestBed.runInInjectionContext(() => new MyApp());
-  return { app, steps, prefetched, http, login, corvaneReady, metrics, toasts, releaseProbe: () => releaseProbe() };
+  return { app, steps, prefetched, warmed, http, login, corvaneReady, metrics, toasts, releaseProbe: () => releaseProbe() };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -164,6 +168,8 @@ describe('MyApp start-up', () => {
       'corvane init',
       'splash hidden',
     ]);
+    // a kept sign-in: its password store opens as soon as the sign-in is read
+    expect(s.warmed).toEqual(['status bar']);
   });
 
   it.each<[string, World, Array<[string, string | undefined]>]>([

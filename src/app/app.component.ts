@@ -3,6 +3,7 @@ import { Platform } from '@ionic/angular/common';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, take } from 'rxjs';
 import { UserRecord } from '../models';
+import { CredentialStoreService } from '../platform/credential-store.service';
 import { DeviceService } from '../platform/device.service';
 import { IonNav, defineShellElements } from '../platform/ionic';
 import { NavService } from '../platform/nav.service';
@@ -55,6 +56,7 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
   private toast = inject(ToastService, { optional: true });
   private translate = inject(TranslateService, { optional: true });
   private nav = inject(NavService);
+  private credentials = inject(CredentialStoreService);
   private injector = inject(Injector);
 
   private screensFetched = false;
@@ -103,8 +105,11 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
     // the other screens once it shows. Else the screens load now, beside the start-up, as the
     // operator may take the device off the network as soon as the login shows.
     const homeLikely = !!kept?.tenantId;
-    if (homeLikely) SCREENS.home().catch(() => undefined);
-    else this.prefetchScreensOnce();
+    if (homeLikely) {
+      SCREENS.home().catch(() => undefined);
+      // its password is read when the screen is chosen: the protected store opens meanwhile
+      this.credentials.warm();
+    } else this.prefetchScreensOnce();
     this._hostStr = await readHost;
     this._networkService.url = this._hostStr;
     this.httpService.server = this._hostStr ?? '';

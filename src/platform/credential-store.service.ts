@@ -17,6 +17,8 @@ interface SealedSecret {
 
 /** Where the secrets actually live: the phone's keystore or the browser's sealed blobs. */
 interface SecretBackend {
+  /** Gets ready for a read soon (opens what a read needs); never fails and makes nothing new. */
+  warm(): void;
   get(name: string): Promise<string | null>;
   set(name: string, secret: string): Promise<void>;
   remove(name: string): Promise<void>;
@@ -34,6 +36,15 @@ export class CredentialStoreService {
   constructor() {
     // the start-up tests seed a kept sign-in's password through this
     exposeForTests('credentialStore', this);
+  }
+
+  /** A read is likely soon (a kept sign-in at start-up): open the store now, beside the other start-up work. */
+  warm(): void {
+    try {
+      this.backend.warm();
+    } catch {
+      /* the read itself will say */
+    }
   }
 
   /** The kept password of `username`, or null when none is kept or it cannot be read. */
@@ -61,6 +72,10 @@ export class CredentialStoreService {
 
 class NativeBackend implements SecretBackend {
   private ready?: Promise<void>;
+
+  warm(): void {
+    this.init().catch(() => (this.ready = undefined));
+  }
 
   private init(): Promise<void> {
     this.ready ??= SecureStorage.setKeyPrefix(NATIVE_PREFIX);
@@ -99,6 +114,15 @@ class WebCryptoBackend implements SecretBackend {
       this.db.catch(() => (this.db = undefined));
     }
     return this.db;
+  }
+
+  warm(): void {
+    this.open()
+      .then(async (db) => {
+        const found = (await db.get(KEYS, KEY_ID)) as CryptoKey | undefined;
+        if (found) this.key ??= Promise.resolve(found);
+      })
+      .catch(() => undefined);
   }
 
   /** The one sealing key of this browser profile, made on first use. */

@@ -242,4 +242,62 @@ describe('StorageService', () => {
       expect(await store.get('plain')).toBe(2);
     });
   });
+
+  describe('reads made at launch', () => {
+    /** A second instance of the service, as the app's first one at its start: it takes over what was read early. */
+    const fresh = () => TestBed.runInInjectionContext(() => new StorageService());
+    const reads = (svc: StorageService) => vi.spyOn(svc as unknown as { rawGet: (k: string) => Promise<unknown> }, 'rawGet');
+    afterEach(() => delete (globalThis as { larvendaLaunchReads?: unknown }).larvendaLaunchReads);
+
+    it('serves every read of a key from the launch read until the key is first written, then the stored value', async () => {
+      await store.set('user', { username: 'operador' });
+      await store.set('pendings', [{ code: 'A' }]);
+      StorageService.readEarly(['user', 'pendings', 'host']);
+      const svc = fresh();
+      const spy = reads(svc);
+      const first = await svc.get<{ username: string }>('user');
+      first!.username = 'changed by its reader';
+      expect(await svc.get('user')).toEqual({ username: 'operador' });
+      expect(await svc.get('host')).toBeNull();
+      expect(spy).not.toHaveBeenCalled();
+      // a write from here on: the launch read is out of date
+      const written = svc.set('pendings', []);
+      expect(await svc.get('pendings')).toEqual([]);
+      await written;
+      expect(spy).toHaveBeenCalledWith('pendings');
+      // taken once: a later instance reads for itself
+      const later = fresh();
+      const laterReads = reads(later);
+      expect(await later.get('user')).toEqual({ username: 'operador' });
+      expect(laterReads).toHaveBeenCalledWith('user');
+    });
+
+    it('takes over what the page read before the app had loaded, and reads again for itself when that failed', async () => {
+      await store.set('user', { username: 'supervisor' });
+      const raw = await new Promise<IDBDatabase>((ok, fail) => {
+        const r = indexedDB.open('larvenda', 1);
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => fail(r.error);
+      });
+      const failed = Promise.reject(new DOMException('read failed', 'UnknownError'));
+      failed.catch(() => undefined);
+      (globalThis as { larvendaLaunchReads?: unknown }).larvendaLaunchReads = {
+        db: Promise.resolve(raw),
+        keys: ['user', 'host'],
+        values: Promise.resolve({ user: { username: 'from the page' }, host: undefined }),
+      };
+      StorageService.readEarly(['user', 'host', 'pendings']);
+      const svc = fresh();
+      expect(await svc.get('user')).toEqual({ username: 'from the page' });
+      expect(await svc.get('host')).toBeNull();
+      await svc.set('k', 1);
+      expect(await svc.get('k')).toBe(1);
+      raw.close();
+
+      (globalThis as { larvendaLaunchReads?: unknown }).larvendaLaunchReads = { db: failed, keys: ['user'], values: failed };
+      StorageService.readEarly(['user']);
+      const again = fresh();
+      expect(await again.get('user')).toEqual({ username: 'supervisor' });
+    });
+  });
 });

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { openDB, IDBPDatabase } from 'idb';
+import { openDB, wrap, IDBPDatabase } from 'idb';
 import { SETTINGS } from '../config/settings';
 import { MASTER_DATA_PREFIXES } from '../config/storage-keys';
 
@@ -20,15 +20,46 @@ export class StorageService {
   private kept = new Set<string>();
   private written = new Map<string, unknown>();
 
+  /** Reads begun before this service existed (`readEarly`); each serves the `get`s of its key until the key's first write. */
+  private early = new Map<string, Promise<unknown>>();
+
+  constructor() {
+    const head = earlyStart;
+    earlyStart = undefined;
+    if (!head) return;
+    this.db = head.db;
+    head.onTerminated = () => this.forget(head.db);
+    head.db.catch(() => this.forget(head.db));
+    this.early = head.reads;
+  }
+
+  /**
+   * Opens the database and reads `keys` at once, before the app is created, so that the start-up
+   * finds them read; the first instance of this service takes them over.
+   */
+  static readEarly(keys: readonly string[]): void {
+    if (earlyStart) return;
+    // index.html may have begun them already, before the app's code had loaded
+    const launch = takeLaunchReads();
+    const head: EarlyStart = { db: undefined as unknown as Promise<IDBPDatabase>, reads: new Map() };
+    head.db = launch
+      ? launch.db.then((raw) => {
+          raw.addEventListener('close', () => head.onTerminated?.());
+          return wrap(raw) as IDBPDatabase;
+        })
+      : openStore(() => head.onTerminated?.());
+    for (const key of keys) {
+      const read = launch?.keys.includes(key) ? launch.values.then((v) => v[key]) : head.db.then((db) => db.get(STORE, key));
+      read.catch(() => undefined);
+      head.reads.set(key, read);
+    }
+    earlyStart = head;
+  }
+
   private open(): Promise<IDBPDatabase> {
     if (!this.db) {
-      const opening: Promise<IDBPDatabase> = openDB(DB_NAME, 1, {
-        upgrade(db) {
-          if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
-        },
-        // the browser closed the connection (storage cleared, disk trouble): the next call opens a new one
-        terminated: (): void => this.forget(opening),
-      });
+      // the browser closed the connection (storage cleared, disk trouble): the next call opens a new one
+      const opening: Promise<IDBPDatabase> = openStore(() => this.forget(opening));
       this.db = opening;
       // a failed open must not poison every later call
       opening.catch(() => this.forget(opening));
@@ -76,7 +107,9 @@ export class StorageService {
   }
 
   /** Runs `op` after every earlier queued operation of `key`. */
-  private enqueue<T>(key: string, op: () => Promise<T>): Promise<T> {
+  private enqueue<T>(key: string, op: () => Promise<T>, reading = false): Promise<T> {
+    // from the key's first write on, the early read is out of date
+    if (!reading) this.early.delete(key);
     const prev = this.chains.get(key) ?? Promise.resolve();
     const next = prev.then(op, op);
     const tail = next.catch(() => undefined);
@@ -89,7 +122,20 @@ export class StorageService {
 
   /** Reads wait for queued writes of the key, so a read sees every earlier write. */
   get<T = any>(key: string): Promise<T | null> {
-    return this.enqueue(key, () => this.rawGet<T>(key));
+    const early = this.early.get(key);
+    if (early) {
+      // nothing has written the key here yet: the read made at launch is the stored value; a failed one is made again
+      return this.enqueue(
+        key,
+        () =>
+          early.then(
+            (v) => (v === undefined ? null : (structuredClone(v) as T)),
+            () => this.rawGet<T>(key),
+          ),
+        true,
+      );
+    }
+    return this.enqueue(key, () => this.rawGet<T>(key), true);
   }
 
   /** Stores a snapshot of `value` taken now; a value that cannot be stored fails the call (never throws). */
@@ -164,6 +210,7 @@ export class StorageService {
   /** Removes every key (tests and development only). */
   clear(): Promise<void> {
     this.written.clear();
+    this.early.clear();
     return this.withDb((db) => db.clear(STORE));
   }
 
@@ -188,6 +235,39 @@ export class StorageService {
       return value;
     });
   }
+}
+
+interface EarlyStart {
+  db: Promise<IDBPDatabase>;
+  reads: Map<string, Promise<unknown>>;
+  onTerminated?: () => void;
+}
+
+/** Reads begun at launch, waiting for the service's first instance. */
+let earlyStart: EarlyStart | undefined;
+
+/** What the page's own script read before the app's code had loaded. */
+interface LaunchReads {
+  db: Promise<IDBDatabase>;
+  keys: string[];
+  values: Promise<Record<string, unknown>>;
+}
+
+function takeLaunchReads(): LaunchReads | undefined {
+  const g = globalThis as { larvendaLaunchReads?: LaunchReads };
+  const launch = g.larvendaLaunchReads;
+  delete g.larvendaLaunchReads;
+  const ok = !!launch && launch.db instanceof Promise && launch.values instanceof Promise && Array.isArray(launch.keys);
+  return ok ? launch : undefined;
+}
+
+function openStore(terminated: () => void): Promise<IDBPDatabase> {
+  return openDB(DB_NAME, 1, {
+    upgrade(db) {
+      if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
+    },
+    terminated,
+  });
 }
 
 /** The error of a request on a connection that the browser or the app has closed. */

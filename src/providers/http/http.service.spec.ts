@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { firstValueFrom, Observable } from 'rxjs';
 import { HttpService, restTimeout } from './http.service';
@@ -81,6 +81,39 @@ describe('HttpService', () => {
     expect(req.headers.get('Content-Type')).toBe('application/json');
     expect(req.headers.get('x-ulmora-app')).toBe(SETTINGS.ulmoraAppCode);
     expect(req.body).toBe('{"a":1}');
+  });
+
+  it.each<[string, 'put' | 'post', boolean]>([
+    ['a screen\'s PUT goes through the app\'s request chain', 'put', false],
+    // the chain is where a request counts as pending work of the app: change detection of every screen after each send
+    ['a queue PUT goes straight out', 'put', true],
+    ['a queue POST too', 'post', true],
+  ])('%s, and carries the same request', async (_n, m, background) => {
+    http.verify();
+    TestBed.resetTestingModule();
+    const chained: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptors([(req, next) => (chained.push(req.url), next(req))])),
+        provideHttpClientTesting(),
+        { provide: NetworkService, useValue: {} },
+      ],
+    });
+    TestBed.inject(HostService).host = BASE;
+    svc = TestBed.inject(HttpService);
+    http = TestBed.inject(HttpTestingController);
+    svc.setTenantID('T1,01');
+    svc.setAuthorization(btoa('operador:vandrel123'));
+    const answer = firstValueFrom(svc[m]('/kvrmob/inventories/1', { code: '1' }, 'T2,02', { background }));
+    const req = http.expectOne(`${BASE}/kvrmob/inventories/1`);
+    expect(chained.length).toBe(background ? 0 : 1);
+    expect(req.request.method).toBe(m.toUpperCase());
+    expect(req.request.body).toBe('{"code":"1"}');
+    expect(req.request.headers.get('Authorization')).toBe(`Basic ${btoa('operador:vandrel123')}`);
+    expect(req.request.headers.get('tenantId')).toBe('T2,02');
+    expect(req.request.headers.get('x-ulmora-app')).toBe(SETTINGS.ulmoraAppCode);
+    req.flush('{"ok":true}');
+    expect(await answer).toEqual({ ok: true });
   });
 
   it('percent-encodes query values in full, in the object\'s order', async () => {

@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams, HttpResponse } from '@angular/common/http';
+import { HttpBackend, HttpClient, HttpErrorResponse, HttpHeaders, HttpParams, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { MonoTypeOperatorFunction, Observable, catchError, map, throwError, timeout } from 'rxjs';
 import { SETTINGS } from '../../config/settings';
@@ -19,6 +19,11 @@ export function statusOf(err: unknown): number {
 }
 
 const codec = new StrictQueryCodec();
+
+export interface SendOptions {
+  /** A send that no screen waits on (the queue's): see `HttpService.backgroundHttp`. */
+  background?: boolean;
+}
 
 export interface RequestOptions {
   /** The tenant of this request in place of the current one; null sends no "tenantId" header. */
@@ -78,6 +83,12 @@ function asRestError(e: unknown): RestError | unknown {
 @Injectable({ providedIn: 'root' })
 export class HttpService {
   private http = inject(HttpClient);
+  /**
+   * Straight to the backend: no interceptor, and an answer does not count as pending work of
+   * the app, which would run change detection of every screen after each request. For the
+   * queue's sends, which no screen waits on: a backlog drains at the server's pace.
+   */
+  private backgroundHttp = new HttpClient(inject(HttpBackend));
   private hostService = inject(HostService);
 
   /** Base URL of the last request. */
@@ -99,12 +110,12 @@ export class HttpService {
     return opts.timeoutMs ? request.pipe(restTimeout(opts.timeoutMs)) : request;
   }
 
-  put<T = any>(endpoint: string, body: unknown, tenantId?: string): Observable<T> {
-    return this.send<T>('PUT', endpoint, { body, tenantId });
+  put<T = any>(endpoint: string, body: unknown, tenantId?: string, opts: SendOptions = {}): Observable<T> {
+    return this.send<T>('PUT', endpoint, { body, tenantId, background: opts.background });
   }
 
-  post<T = any>(endpoint: string, body: unknown, tenantId?: string): Observable<T> {
-    return this.send<T>('POST', endpoint, { body, tenantId });
+  post<T = any>(endpoint: string, body: unknown, tenantId?: string, opts: SendOptions = {}): Observable<T> {
+    return this.send<T>('POST', endpoint, { body, tenantId, background: opts.background });
   }
 
   setAuthorization(auth: string): void {
@@ -166,12 +177,12 @@ export class HttpService {
   private send<T>(
     method: 'GET' | 'PUT' | 'POST',
     endpoint: string,
-    opts: { params?: HttpParams; body?: unknown; tenantId?: string | null },
+    opts: { params?: HttpParams; body?: unknown; tenantId?: string | null; background?: boolean },
   ): Observable<T> {
     this.server = this.hostService.host ?? '';
     const headers = this.authType === AuthType.OAUTH2 ? this.getOauth2Headers(opts.tenantId) : this.getBasicHeaders(opts.tenantId);
     const body = method === 'GET' ? null : JSON.stringify(opts.body ?? null);
-    return this.http
+    return (opts.background ? this.backgroundHttp : this.http)
       .request(method, `${this.server}${endpoint}`, {
         body,
         headers,

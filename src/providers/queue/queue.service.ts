@@ -22,6 +22,9 @@ export { PENDINGS_KEY };
 
 type Method = 'POST' | 'PUT';
 
+/** The queue's sends: no screen waits on them. */
+const BACKGROUND = { background: true } as const;
+
 /** Operation stores that hold a sent document, by module: key and entry shape. */
 const OPERATION_STORES: Partial<Record<string, { key: string; shape: { tenantField: string; listField: string } }>> = {
   [ModuleApp.CHECKING]: { key: CHECKING_STORE, shape: CHECKING_SHAPE },
@@ -154,8 +157,8 @@ export class QueueService {
     // a request that never ends counts as no answer, so it cannot hold the queue
     const attempt$ = defer(() =>
       method === 'POST'
-        ? this._httpService.post(endpoint, body, item.tenantId)
-        : this._httpService.put(endpoint, body, item.tenantId),
+        ? this._httpService.post(endpoint, body, item.tenantId, BACKGROUND)
+        : this._httpService.put(endpoint, body, item.tenantId, BACKGROUND),
     ).pipe(restTimeout(SETTINGS.timeouts.queueSendMs));
     return new Observable<unknown>((sub) => {
       let attempts = 0;
