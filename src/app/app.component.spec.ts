@@ -97,7 +97,7 @@ function start(w: World) {
     },
   };
   const metrics: Array<[string, unknown]> = [];
-  // the step after which the protected store was opened ahead of its read
+  // whose kept password was read ahead, after which step
   const warmed: Array<string | undefined> = [];
   TestBed.configureTestingModule({
     providers: [
@@ -106,7 +106,7 @@ function start(w: World) {
       { provide: StatusBarService, useValue: { styleDefault: async () => void steps.push('status bar') } },
       { provide: SplashService, useValue: { hide: () => void steps.push('splash hidden') } },
       { provide: StorageService, useValue: { requestPersistence: async () => false } },
-      { provide: CredentialStoreService, useValue: { warm: () => void warmed.push(steps.at(-1)) } },
+      { provide: CredentialStoreService, useValue: { readAhead: (u: string) => void warmed.push(`${u} after ${steps.at(-1)}`) } },
       { provide: LoginService, useValue: login },
       {
         provide: HostService,
@@ -168,8 +168,8 @@ describe('MyApp start-up', () => {
       'corvane init',
       'splash hidden',
     ]);
-    // a kept sign-in: its password store opens as soon as the sign-in is read
-    expect(s.warmed).toEqual(['status bar']);
+    // a kept sign-in: its password is read as soon as the sign-in is
+    expect(s.warmed).toEqual(['operador after status bar']);
   });
 
   it.each<[string, World, Array<[string, string | undefined]>]>([

@@ -101,14 +101,12 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
     if (this.device.platformName() === 'iOS') await this.statusBar.styleDefault();
 
     const kept = await readKept;
-    // A kept sign-in will most likely open the home menu: fetch its code while the rest starts and
-    // the other screens once it shows. Else the screens load now, beside the start-up, as the
-    // operator may take the device off the network as soon as the login shows.
-    const homeLikely = !!kept?.tenantId;
-    if (homeLikely) {
-      SCREENS.home().catch(() => undefined);
-      // its password is read when the screen is chosen: the protected store opens meanwhile
-      this.credentials.warm();
+    // A kept sign-in will most likely open the home menu: its password, needed when the screen is
+    // chosen, is read meanwhile, and the other screens load once it shows. Else the screens load
+    // now, beside the start-up, as the operator may take the device off the network as soon as
+    // the login shows.
+    if (kept?.tenantId) {
+      if (kept.username) this.credentials.readAhead(kept.username);
     } else this.prefetchScreensOnce();
     this._hostStr = await readHost;
     this._networkService.url = this._hostStr;

@@ -60,6 +60,26 @@ describe('CredentialStoreService (browser)', () => {
     expect(await store.get('never')).toBeNull();
   });
 
+  it('a read ahead serves the next read of its user only, and a change of the password drops it', async () => {
+    await store.set('a', 'one');
+    await store.set('b', 'two');
+    const reads = vi.spyOn((store as unknown as { backend: { get: (n: string) => Promise<string | null> } }).backend, 'get');
+    store.readAhead('a');
+    expect(await store.get('a')).toBe('one');
+    expect(reads).toHaveBeenCalledTimes(1);
+    store.readAhead('a');
+    expect(await store.get('b')).toBe('two');
+    // the read ahead was for another user and is gone: this one reads anew
+    await store.set('a', 'uno');
+    expect(await store.get('a')).toBe('uno');
+    store.readAhead('a');
+    await store.set('a', 'eins');
+    expect(await store.get('a')).toBe('eins');
+    store.readAhead('a');
+    await store.remove('a');
+    expect(await store.get('a')).toBeNull();
+  });
+
   it('holds the password only sealed, under a key that cannot be exported', async () => {
     await store.set('operador', 'vandrel123');
     const raw = await rawDb();

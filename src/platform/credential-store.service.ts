@@ -17,8 +17,6 @@ interface SealedSecret {
 
 /** Where the secrets actually live: the phone's keystore or the browser's sealed blobs. */
 interface SecretBackend {
-  /** Gets ready for a read soon (opens what a read needs); never fails and makes nothing new. */
-  warm(): void;
   get(name: string): Promise<string | null>;
   set(name: string, secret: string): Promise<void>;
   remove(name: string): Promise<void>;
@@ -38,17 +36,22 @@ export class CredentialStoreService {
     exposeForTests('credentialStore', this);
   }
 
-  /** A read is likely soon (a kept sign-in at start-up): open the store now, beside the other start-up work. */
-  warm(): void {
-    try {
-      this.backend.warm();
-    } catch {
-      /* the read itself will say */
-    }
+  /** A read begun ahead of its need, for the next `get` of the same user. */
+  private ahead?: { username: string; read: Promise<string | null> };
+
+  /** `get(username)` will come soon (a kept sign-in at start-up): the read starts now, beside the other start-up work. */
+  readAhead(username: string): void {
+    this.ahead = { username, read: this.read(username) };
   }
 
   /** The kept password of `username`, or null when none is kept or it cannot be read. */
-  async get(username: string): Promise<string | null> {
+  get(username: string): Promise<string | null> {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    return ahead?.username === username ? ahead.read : this.read(username);
+  }
+
+  private async read(username: string): Promise<string | null> {
     try {
       return await this.backend.get(username);
     } catch (e) {
@@ -58,10 +61,12 @@ export class CredentialStoreService {
   }
 
   set(username: string, password: string): Promise<void> {
+    this.ahead = undefined;
     return this.backend.set(username, password);
   }
 
   async remove(username: string): Promise<void> {
+    this.ahead = undefined;
     try {
       await this.backend.remove(username);
     } catch (e) {
@@ -72,10 +77,6 @@ export class CredentialStoreService {
 
 class NativeBackend implements SecretBackend {
   private ready?: Promise<void>;
-
-  warm(): void {
-    this.init().catch(() => (this.ready = undefined));
-  }
 
   private init(): Promise<void> {
     this.ready ??= SecureStorage.setKeyPrefix(NATIVE_PREFIX);
@@ -114,15 +115,6 @@ class WebCryptoBackend implements SecretBackend {
       this.db.catch(() => (this.db = undefined));
     }
     return this.db;
-  }
-
-  warm(): void {
-    this.open()
-      .then(async (db) => {
-        const found = (await db.get(KEYS, KEY_ID)) as CryptoKey | undefined;
-        if (found) this.key ??= Promise.resolve(found);
-      })
-      .catch(() => undefined);
   }
 
   /** The one sealing key of this browser profile, made on first use. */
