@@ -105,6 +105,8 @@ describe('QueueService', () => {
       // the first run sends; the next runs (500 ms after the end) find the record again only when it is pending
       await advance(1000 + 1000 * (requests - 1) + 50);
       expect(http.sent.length).toBe(requests);
+      // no screen waits on a queue send: none may run the screens' change detection when it ends
+      expect(http.sent.every((s) => s.background === true)).toBe(true);
       const times = http.sent.map((s) => s.at);
       expect(times.slice(1).map((t, i) => t - times[i])).toEqual(gaps);
       expect(statuses('INV1')).toEqual(seen);

@@ -22,6 +22,8 @@ export interface SentRequest {
   endpoint: string;
   body: unknown;
   tenantId?: string;
+  /** Sent as work no screen waits on. */
+  background?: boolean;
   at: number;
 }
 
@@ -43,17 +45,17 @@ export class FakeHttp {
     return this.credentialOf;
   }
 
-  put(endpoint: string, body: unknown, tenantId?: string): Observable<unknown> {
-    return this.request('PUT', endpoint, body, tenantId);
+  put(endpoint: string, body: unknown, tenantId?: string, opts?: { background?: boolean }): Observable<unknown> {
+    return this.request('PUT', endpoint, body, tenantId, opts?.background);
   }
 
-  post(endpoint: string, body: unknown, tenantId?: string): Observable<unknown> {
-    return this.request('POST', endpoint, body, tenantId);
+  post(endpoint: string, body: unknown, tenantId?: string, opts?: { background?: boolean }): Observable<unknown> {
+    return this.request('POST', endpoint, body, tenantId, opts?.background);
   }
 
-  private request(method: 'PUT' | 'POST', endpoint: string, body: unknown, tenantId?: string): Observable<unknown> {
+  private request(method: 'PUT' | 'POST', endpoint: string, body: unknown, tenantId?: string, background?: boolean): Observable<unknown> {
     return new Observable((sub) => {
-      this.sent.push({ method, endpoint, body: JSON.parse(JSON.stringify(body ?? null)), tenantId, at: Date.now() });
+      this.sent.push({ method, endpoint, body: JSON.parse(JSON.stringify(body ?? null)), tenantId, background, at: Date.now() });
       const answer = this.scripts.get(`${method} ${endpoint}`)?.shift() ?? { status: 200, body: { ok: true } };
       const fire = () => {
         if (answer.hang) return;
