@@ -4,11 +4,13 @@
 // The bare loop sends documents of its own codes: the browser keeps a pre-flight answer per address,
 // so the app's addresses again would skip the pre-flight that each of the app's requests paid. It runs
 // once before and once after the drain, and the mean counts, so that a machine that gets busier or
-// quieter during the run does not tilt the ratio.
-import { APP_URL, ERP_URL, TENANT, USER, control, fmt, startEnv } from './lib/master-data-env.mjs';
+// quieter during the run does not tilt the ratio. One drain's ratio still moves by a tenth from run
+// to run: three rounds (BENCH_ROUNDS), each with codes of its own, and their median counts.
+import { APP_URL, ERP_URL, TENANT, USER, control, fmt, median, startEnv } from './lib/master-data-env.mjs';
 import { syncedDevice } from './lib/device-env.mjs';
 
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 1000);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 
 const received = async () => {
   const r = await fetch(`${ERP_URL}/__dev/received`);
@@ -16,17 +18,22 @@ const received = async () => {
   return body.documents.length;
 };
 
-const records = Array.from({ length: RECORDS }, (_, i) => ({
-  item: { code: `DRAIN-${String(i).padStart(5, '0')}`, status: '2', warehouse: 'ARMAZEM 01', readProducts: [{ code: 'PA001', quantity: 1 }] },
-  module: 'Inventory',
-  user: USER.username,
-  endpoint: '/kvrmob/inventories',
-  status: 'pending',
-  tenantId: TENANT,
-}));
+/** The finished counts of one round; each round has codes of its own (the browser keeps pre-flight answers per address). */
+const recordsOf = (round) =>
+  Array.from({ length: RECORDS }, (_, i) => ({
+    item: { code: `DRAIN${round}-${String(i).padStart(5, '0')}`, status: '2', warehouse: 'ARMAZEM 01', readProducts: [{ code: 'PA001', quantity: 1 }] },
+    module: 'Inventory',
+    user: USER.username,
+    endpoint: '/kvrmob/inventories',
+    status: 'pending',
+    tenantId: TENANT,
+  }));
+
+const setPing = (mode) =>
+  fetch(`${ERP_URL}/__dev/ping`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mode }) });
 
 /** The same requests as the queue's, with codes of `prefix`, one after the other; gives ms. */
-function bareLoop(page, prefix) {
+function bareLoop(page, records, prefix) {
   const list = records.map((r) => ({ ...r, item: { ...r.item, code: r.item.code.replace('DRAIN', prefix) } }));
   return page.evaluate(
     async ({ erp, auth, tenant, list }) => {
@@ -48,51 +55,57 @@ try {
   await first.close();
   const page = await context.newPage();
   await page.addInitScript(() => performance.setResourceTimingBufferSize(100_000));
-  // the queue must not send while the records are stored: the server answers its probe as down
-  await fetch(`${ERP_URL}/__dev/ping`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mode: 'down' }) });
-  await page.goto(APP_URL);
-  await page.locator('page-home #btn-inventory').waitFor({ state: 'visible', timeout: 60_000 });
-  const plainBeforeMs = await bareLoop(page, 'BARE-BEFORE');
-  await page.evaluate(async (list) => {
-    const db = await new Promise((res, rej) => {
-      const r = indexedDB.open('larvenda', 1);
-      r.onsuccess = () => res(r.result);
-      r.onerror = () => rej(r.error);
-    });
-    await new Promise((res, rej) => {
-      const tx = db.transaction('kv', 'readwrite');
-      tx.objectStore('kv').put(list, 'pendings');
-      tx.oncomplete = res;
-      tx.onerror = () => rej(tx.error);
-    });
-    db.close();
-  }, records);
-  await control('reset');
-  await fetch(`${ERP_URL}/__dev/ping`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mode: 'open' }) });
-  await page.reload();
-  const until = Date.now() + 30 * 60_000;
-  while ((await received()) < RECORDS) {
-    if (Date.now() > until) throw new Error('the queue did not drain in 30 minutes');
-    await new Promise((r) => setTimeout(r, 200));
+  const rounds = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const records = recordsOf(round);
+    // the queue must not send while the records are stored: the server answers its probe as down
+    await setPing('down');
+    await page.goto(APP_URL);
+    await page.locator('page-home #btn-inventory').waitFor({ state: 'visible', timeout: 60_000 });
+    const plainBeforeMs = await bareLoop(page, records, 'BARE-BEFORE');
+    await page.evaluate(async (list) => {
+      const db = await new Promise((res, rej) => {
+        const r = indexedDB.open('larvenda', 1);
+        r.onsuccess = () => res(r.result);
+        r.onerror = () => rej(r.error);
+      });
+      await new Promise((res, rej) => {
+        const tx = db.transaction('kv', 'readwrite');
+        tx.objectStore('kv').put(list, 'pendings');
+        tx.oncomplete = res;
+        tx.onerror = () => rej(tx.error);
+      });
+      db.close();
+    }, records);
+    await control('reset');
+    await setPing('open');
+    await page.reload();
+    const until = Date.now() + 30 * 60_000;
+    while ((await received()) < RECORDS) {
+      if (Date.now() > until) throw new Error('the queue did not drain in 30 minutes');
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    const drained = await page.evaluate((prefix) => {
+      const puts = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes(`/kvrmob/inventories/${prefix}`))
+        .sort((a, b) => a.startTime - b.startTime);
+      const span = puts.at(-1).responseEnd - puts[0].startTime;
+      const requestMs = puts.reduce((s, e) => s + (e.responseEnd - e.startTime), 0) / puts.length;
+      let gaps = 0;
+      for (let i = 1; i < puts.length; i++) gaps += Math.max(0, puts[i].startTime - puts[i - 1].responseEnd);
+      return { appMs: span, requestMs, gapMs: gaps / Math.max(1, puts.length - 1) };
+    }, `DRAIN${round}-`);
+    const plainAfterMs = await bareLoop(page, records, 'BARE-AFTER');
+    rounds.push({ ...drained, plainBeforeMs, plainAfterMs, plainMs: (plainBeforeMs + plainAfterMs) / 2 });
   }
-  const { appMs, requestMs, gapMs } = await page.evaluate(() => {
-    const puts = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.includes('/kvrmob/inventories/'))
-      .sort((a, b) => a.startTime - b.startTime);
-    const span = puts.at(-1).responseEnd - puts[0].startTime;
-    const requestMs = puts.reduce((s, e) => s + (e.responseEnd - e.startTime), 0) / puts.length;
-    let gaps = 0;
-    for (let i = 1; i < puts.length; i++) gaps += Math.max(0, puts[i].startTime - puts[i - 1].responseEnd);
-    return { appMs: span, requestMs, gapMs: gaps / Math.max(1, puts.length - 1) };
+  console.log(`Queue drain of ${RECORDS} finished counts to the dev ERP server, ${ROUNDS} rounds`);
+  rounds.forEach(({ appMs, requestMs, gapMs, plainMs, plainBeforeMs, plainAfterMs }, i) => {
+    console.log(`  round ${i + 1}: app ${fmt(appMs)} ms (${fmt(appMs / RECORDS)} ms a record: request ${fmt(requestMs)} ms, gap before the next ${fmt(gapMs)} ms)`);
+    console.log(`           bare ${fmt(plainMs)} ms (${fmt(plainMs / RECORDS)} ms a record; before the drain ${fmt(plainBeforeMs)} ms, after ${fmt(plainAfterMs)} ms); ratio ${(appMs / plainMs).toFixed(2)}`);
   });
-
-  const plainAfterMs = await bareLoop(page, 'BARE-AFTER');
-  const plainMs = (plainBeforeMs + plainAfterMs) / 2;
-  console.log(`Queue drain of ${RECORDS} finished counts to the dev ERP server`);
-  console.log(`  app queue      : ${fmt(appMs)} ms (${fmt(appMs / RECORDS)} ms a record: request ${fmt(requestMs)} ms, gap before the next ${fmt(gapMs)} ms)`);
-  console.log(`  bare fetch loop: ${fmt(plainMs)} ms (${fmt(plainMs / RECORDS)} ms a record; before the drain ${fmt(plainBeforeMs)} ms, after ${fmt(plainAfterMs)} ms)`);
-  console.log(`  ratio app/bare: ${(appMs / plainMs).toFixed(2)}  (target <= 1.2: ${appMs / plainMs <= 1.2 ? 'met' : 'NOT met'})`);
+  const ratio = median(rounds.map((r) => r.appMs / r.plainMs));
+  console.log(`  ratio app/bare, median of the rounds: ${ratio.toFixed(2)}  (target <= 1.2: ${ratio <= 1.2 ? 'met' : 'NOT met'})`);
 } finally {
   await env.stop();
 }
