@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { firstValueFrom, Observable } from 'rxjs';
-import { HttpService, restTimeout } from './http.service';
+import { FETCH, HttpService, restTimeout } from './http.service';
 import { HostService } from '../host/host.service';
 import { AuthType } from '../../models';
 import { SETTINGS } from '../../config/settings';
@@ -83,37 +83,99 @@ describe('HttpService', () => {
     expect(req.body).toBe('{"a":1}');
   });
 
-  it.each<[string, 'put' | 'post', boolean]>([
-    ['a screen\'s PUT goes through the app\'s request chain', 'put', false],
-    // the chain is where a request counts as pending work of the app: change detection of every screen after each send
-    ['a queue PUT goes straight out', 'put', true],
-    ['a queue POST too', 'post', true],
-  ])('%s, and carries the same request', async (_n, m, background) => {
-    http.verify();
-    TestBed.resetTestingModule();
+  describe('a queue send', () => {
+    type Fetched = { url: string; init: RequestInit };
+    let fetched: Fetched[];
+    let answer: (url: string, init: RequestInit) => Promise<Response>;
     const chained: string[] = [];
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(withInterceptors([(req, next) => (chained.push(req.url), next(req))])),
-        provideHttpClientTesting(),
-        { provide: NetworkService, useValue: {} },
-      ],
+
+    beforeEach(() => {
+      http.verify();
+      TestBed.resetTestingModule();
+      fetched = [];
+      chained.length = 0;
+      answer = async () => new Response('{"ok":true}', { status: 200 });
+      TestBed.configureTestingModule({
+        providers: [
+          provideHttpClient(withInterceptors([(req, next) => (chained.push(req.url), next(req))])),
+          provideHttpClientTesting(),
+          { provide: NetworkService, useValue: {} },
+          { provide: FETCH, useValue: (url: string, init: RequestInit) => (fetched.push({ url, init }), answer(url, init)) },
+        ],
+      });
+      TestBed.inject(HostService).host = BASE;
+      svc = TestBed.inject(HttpService);
+      http = TestBed.inject(HttpTestingController);
+      svc.setTenantID('T1,01');
+      svc.setAuthorization(btoa('operador:vandrel123'));
     });
-    TestBed.inject(HostService).host = BASE;
-    svc = TestBed.inject(HttpService);
-    http = TestBed.inject(HttpTestingController);
-    svc.setTenantID('T1,01');
-    svc.setAuthorization(btoa('operador:vandrel123'));
-    const answer = firstValueFrom(svc[m]('/kvrmob/inventories/1', { code: '1' }, 'T2,02', { background }));
-    const req = http.expectOne(`${BASE}/kvrmob/inventories/1`);
-    expect(chained.length).toBe(background ? 0 : 1);
-    expect(req.request.method).toBe(m.toUpperCase());
-    expect(req.request.body).toBe('{"code":"1"}');
-    expect(req.request.headers.get('Authorization')).toBe(`Basic ${btoa('operador:vandrel123')}`);
-    expect(req.request.headers.get('tenantId')).toBe('T2,02');
-    expect(req.request.headers.get('x-ulmora-app')).toBe(SETTINGS.ulmoraAppCode);
-    req.flush('{"ok":true}');
-    expect(await answer).toEqual({ ok: true });
+
+    const outcome = (obs: Observable<unknown>) =>
+      firstValueFrom(obs).then(
+        (value) => ({ value, status: undefined as number | undefined, error: undefined as unknown }),
+        (e: HttpErrorResponse) => ({ value: undefined, status: e.status, error: e.error }),
+      );
+
+    it.each<['put' | 'post']>([['put'], ['post']])(
+      // the app's request chain is where a request counts as pending work: change detection of every screen after each send
+      '%s goes straight out, as the same request as a screen\'s',
+      async (m) => {
+        expect(await outcome(svc[m]('/kvrmob/inventories/1', { code: '1' }, 'T2,02', { background: true }))).toEqual({
+          value: { ok: true }, status: undefined, error: undefined,
+        });
+        expect(chained).toEqual([]);
+        http.expectNone(() => true);
+        const [{ url, init }] = fetched;
+        expect(url).toBe(`${BASE}/kvrmob/inventories/1`);
+        expect(init.method).toBe(m.toUpperCase());
+        expect(init.body).toBe('{"code":"1"}');
+        expect(init.headers).toEqual({
+          Accept: 'application/json, text/plain, */*',
+          'Content-Type': 'application/json',
+          Authorization: `Basic ${btoa('operador:vandrel123')}`,
+          'x-ulmora-app': SETTINGS.ulmoraAppCode,
+          tenantId: 'T2,02',
+        });
+        // a screen's send still takes the chain
+        const screen = firstValueFrom(svc[m]('/kvrmob/inventories/1', { code: '1' }, 'T2,02'));
+        http.expectOne(`${BASE}/kvrmob/inventories/1`).flush('{}');
+        await screen;
+        expect(chained).toEqual([`${BASE}/kvrmob/inventories/1`]);
+      },
+    );
+
+    it.each<[string, () => Promise<Response>, { value?: unknown; status?: number; error?: unknown }]>([
+      ['a JSON answer is parsed', async () => new Response('{"a":[1]}', { status: 201 }), { value: { a: [1] } }],
+      ['an empty 204 gives null', async () => new Response(null, { status: 204 }), { value: null }],
+      ['a 2xx that is not JSON fails with its status', async () => new Response('<html/>', { status: 200 }), { status: 200, error: '<html/>' }],
+      ['a refusal carries its parsed message', async () => new Response('{"errorMessage":"no"}', { status: 400 }), { status: 400, error: { errorMessage: 'no' } }],
+      ['a 500 keeps its text', async () => new Response('oops', { status: 500 }), { status: 500, error: 'oops' }],
+      ['no answer is status 0', () => Promise.reject(new TypeError('Failed to fetch')), { status: 0 }],
+      [
+        'an answer that breaks off is status 0',
+        async () => new Response(new ReadableStream({ start: (c) => c.error(new TypeError('network error')) }), { status: 200 }),
+        { status: 0 },
+      ],
+    ])('%s', async (_n, reply, expected) => {
+      answer = reply;
+      const got = await outcome(svc.put('/x/1', {}, undefined, { background: true }));
+      expect(got.value).toEqual(expected.value);
+      expect(got.status).toBe(expected.status);
+      if ('error' in expected) expect(got.error).toEqual(expected.error);
+    });
+
+    it('a time-out aborts the request and counts as no answer', async () => {
+      answer = (_u, init) => new Promise((_, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+      vi.useFakeTimers();
+      try {
+        const p = outcome(svc.post('/kvrmob/transfer', [], undefined, { background: true }).pipe(restTimeout(1000)));
+        await vi.advanceTimersByTimeAsync(1000);
+        expect((await p).status).toBe(0);
+        expect(fetched[0].init.signal!.aborted).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   it('percent-encodes query values in full, in the object\'s order', async () => {

@@ -1,5 +1,5 @@
-import { HttpBackend, HttpClient, HttpErrorResponse, HttpHeaders, HttpParams, HttpResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams, HttpResponse } from '@angular/common/http';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { MonoTypeOperatorFunction, Observable, catchError, map, throwError, timeout } from 'rxjs';
 import { SETTINGS } from '../../config/settings';
 import { AuthType, UserRecord } from '../../models';
@@ -21,9 +21,18 @@ export function statusOf(err: unknown): number {
 const codec = new StrictQueryCodec();
 
 export interface SendOptions {
-  /** A send that no screen waits on (the queue's): see `HttpService.backgroundHttp`. */
+  /** A send that no screen waits on (the queue's): see `HttpService.sendInBackground`. */
   background?: boolean;
 }
+
+/** The browser's fetch; tests put a fake in its place. */
+export const FETCH = new InjectionToken<typeof fetch>('fetch', {
+  providedIn: 'root',
+  factory: () => (input, init) => fetch(input, init),
+});
+
+/** What the app's HTTP client asks for when a request names no Accept. */
+const ACCEPT = 'application/json, text/plain, */*';
 
 export interface RequestOptions {
   /** The tenant of this request in place of the current one; null sends no "tenantId" header. */
@@ -83,12 +92,7 @@ function asRestError(e: unknown): RestError | unknown {
 @Injectable({ providedIn: 'root' })
 export class HttpService {
   private http = inject(HttpClient);
-  /**
-   * Straight to the backend: no interceptor, and an answer does not count as pending work of
-   * the app, which would run change detection of every screen after each request. For the
-   * queue's sends, which no screen waits on: a backlog drains at the server's pace.
-   */
-  private backgroundHttp = new HttpClient(inject(HttpBackend));
+  private fetch = inject(FETCH);
   private hostService = inject(HostService);
 
   /** Base URL of the last request. */
@@ -182,17 +186,66 @@ export class HttpService {
     this.server = this.hostService.host ?? '';
     const headers = this.authType === AuthType.OAUTH2 ? this.getOauth2Headers(opts.tenantId) : this.getBasicHeaders(opts.tenantId);
     const body = method === 'GET' ? null : JSON.stringify(opts.body ?? null);
-    return (opts.background ? this.backgroundHttp : this.http)
-      .request(method, `${this.server}${endpoint}`, {
-        body,
-        headers,
-        params: opts.params,
-        observe: 'response',
-        responseType: 'text',
-      })
-      .pipe(
+    const url = `${this.server}${endpoint}`;
+    const answer =
+      opts.background && !opts.params
+        ? this.sendInBackground(method, url, headers, body)
+        : this.http.request(method, url, { body, headers, params: opts.params, observe: 'response', responseType: 'text' });
+    return answer.pipe(
         map((res) => readBody<T>(res)),
         catchError((e) => throwError(() => asRestError(e))),
       );
+  }
+
+  /**
+   * The same request straight through fetch, its answer read in one step, failing as the app's
+   * HTTP client does (status 0 when no whole answer came). A request of the app's client counts as
+   * pending work of the app and its answer runs change detection of every screen; for the queue's
+   * sends, which no screen waits on, that cost was a third of each record's time in a backlog.
+   * Unsubscribing aborts the request.
+   */
+  private sendInBackground(method: string, url: string, headers: HttpHeaders, body: string | null): Observable<HttpResponse<string>> {
+    return new Observable<HttpResponse<string>>((sub) => {
+      const abort = new AbortController();
+      const sent: Record<string, string> = { Accept: ACCEPT };
+      for (const name of headers.keys()) sent[name] = headers.getAll(name)!.join(',');
+      let done = false;
+      const noAnswer = (error: unknown) =>
+        new HttpErrorResponse({ error, status: 0, statusText: 'Unknown Error', url });
+      void (async () => {
+        let res: Response;
+        try {
+          res = await this.fetch(url, { method, headers: sent, body, signal: abort.signal });
+        } catch (e) {
+          if (!done) sub.error(noAnswer(e));
+          return;
+        }
+        let text: string;
+        try {
+          text = await res.text();
+        } catch (e) {
+          // the answer broke off: as good as none
+          if (!done) sub.error(noAnswer(e));
+          return;
+        }
+        if (done) return;
+        const meta = {
+          headers: new HttpHeaders(Object.fromEntries(res.headers.entries())),
+          status: res.status,
+          statusText: res.statusText,
+          url: res.url || url,
+        };
+        if (res.ok) {
+          sub.next(new HttpResponse({ ...meta, body: text }));
+          sub.complete();
+        } else {
+          sub.error(new HttpErrorResponse({ ...meta, error: text }));
+        }
+      })();
+      return () => {
+        done = true;
+        abort.abort();
+      };
+    });
   }
 }
