@@ -36,6 +36,7 @@ import { InventoryContinuePage } from '../inventory-continue/inventory-continue.
 import { warehouseOf } from '../inventory-count/inventory-count.page';
 import { InventoryDetailPage } from '../inventory-detail/inventory-detail.page';
 import { InventoryGuidedPage } from '../inventory-guided/inventory-guided.page';
+import { focusLater } from '../../helpers/focus-later';
 
 export type InventoryView = 'result' | 'selected';
 
@@ -179,7 +180,7 @@ export class InventoryListPage implements OnInit {
   setSearchFocus(): void {
     if (!this.hasConnection()) return;
     clearTimeout(this.focusTimer);
-    this.focusTimer = setTimeout(() => {
+    this.focusTimer = focusLater(() => {
       if (this.currentView() === 'result') this.searchField()?.setFocus();
     }, FOCUS_DELAY_MS);
   }

@@ -36,6 +36,7 @@ import { UteisService } from '../../VandrelMobileModule/providers/uteis.service'
 import { HomePage } from '../home/home.page';
 import { SeparationDetailPage } from '../separation-detail/separation-detail.page';
 import { typeKeyOf } from '../separation-list/separation-list.page';
+import { focusLater } from '../../helpers/focus-later';
 
 export const SEARCH_FOCUS_MS = 200;
 
@@ -119,7 +120,7 @@ export class SeparationResultPage implements OnInit {
   setSearchFocus(): void {
     if (!this.list.hasConnection()) return;
     clearTimeout(this.focusTimer);
-    this.focusTimer = setTimeout(() => {
+    this.focusTimer = focusLater(() => {
       if (this.view() === 'result') this.searchInput()?.setFocus();
     }, SEARCH_FOCUS_MS);
   }
