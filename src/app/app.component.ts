@@ -11,6 +11,8 @@ import { SplashService } from '../platform/splash.service';
 import { StatusBarService } from '../platform/status-bar.service';
 import { StorageService } from '../platform/storage.service';
 import { installTestHooks } from '../platform/test-hooks';
+import { takeLaunchProbe } from '../platform/launch-probe';
+import { SETTINGS } from '../config/settings';
 import { SCREENS } from '../pages/screens';
 import { ClientService } from '../providers/client/client.service';
 import { HostService } from '../providers/host/host.service';
@@ -113,8 +115,9 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
     this.httpService.server = this._hostStr ?? '';
 
     await this.initVandrelMobile();
-    // the first probe above is not waited for; this one is, so the state is known before any screen
-    await this._networkService.startListeningNetworkConnection();
+    // the first probe above is not waited for; this one is, so the state is known before any screen.
+    // It is the one the page sent as soon as the stored server was read, when there is one.
+    await this._networkService.startListeningNetworkConnection(() => takeLaunchProbe(this._networkService.url, SETTINGS.timeouts.pingMs));
 
     await this.queueService.initQueueService();
 
