@@ -148,8 +148,9 @@ class WebCryptoBackend implements SecretBackend {
     const l = await launch.catch(() => undefined);
     if (!l || l.name !== name) return undefined;
     if (!l.sealed) return null;
-    if (!(l.key instanceof CryptoKey)) return undefined;
-    return this.unseal(name, l.sealed, l.key);
+    if (!l.key) return undefined;
+    // anything odd in what the page read: the store decides
+    return this.unseal(name, l.sealed, l.key).catch(() => undefined);
   }
 
   async get(name: string): Promise<string | null> {
