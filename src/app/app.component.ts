@@ -5,7 +5,7 @@ import { firstValueFrom, take } from 'rxjs';
 import { UserRecord } from '../models';
 import { CredentialStoreService } from '../platform/credential-store.service';
 import { DeviceService } from '../platform/device.service';
-import { IonNav, defineShellElements } from '../platform/ionic';
+import { IonNav, defineShellElements, prefetchOverlays } from '../platform/ionic';
 import { NavService } from '../platform/nav.service';
 import { SplashService } from '../platform/splash.service';
 import { StatusBarService } from '../platform/status-bar.service';
@@ -127,6 +127,7 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
     if (readFailed) void this.showReadError();
     // once the first screen is up, so that loading them does not hold it back
     void shown.then(() => {
+      prefetchOverlays();
       this.prefetchScreensOnce();
       this.prefetchRoads();
     });
