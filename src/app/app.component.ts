@@ -5,12 +5,14 @@ import { firstValueFrom, take } from 'rxjs';
 import { UserRecord } from '../models';
 import { CredentialStoreService } from '../platform/credential-store.service';
 import { DeviceService } from '../platform/device.service';
-import { IonNav, defineShellElements } from '../platform/ionic';
+import { IonNav, defineShellElements, prefetchOverlays } from '../platform/ionic';
 import { NavService } from '../platform/nav.service';
 import { SplashService } from '../platform/splash.service';
 import { StatusBarService } from '../platform/status-bar.service';
 import { StorageService } from '../platform/storage.service';
 import { installTestHooks } from '../platform/test-hooks';
+import { takeLaunchProbe } from '../platform/launch-probe';
+import { SETTINGS } from '../config/settings';
 import { SCREENS } from '../pages/screens';
 import { ClientService } from '../providers/client/client.service';
 import { HostService } from '../providers/host/host.service';
@@ -113,8 +115,9 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
     this.httpService.server = this._hostStr ?? '';
 
     await this.initVandrelMobile();
-    // the first probe above is not waited for; this one is, so the state is known before any screen
-    await this._networkService.startListeningNetworkConnection();
+    // the first probe above is not waited for; this one is, so the state is known before any screen.
+    // It is the one the page sent as soon as the stored server was read, when there is one.
+    await this._networkService.startListeningNetworkConnection(() => takeLaunchProbe(this._networkService.url, SETTINGS.timeouts.pingMs));
 
     await this.queueService.initQueueService();
 
@@ -124,6 +127,7 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
     if (readFailed) void this.showReadError();
     // once the first screen is up, so that loading them does not hold it back
     void shown.then(() => {
+      prefetchOverlays();
       this.prefetchScreensOnce();
       this.prefetchRoads();
     });

@@ -48,6 +48,58 @@ describe('CredentialStoreService (browser)', () => {
     expect(await store.get(user)).toBe(pw);
   });
 
+  describe('what the page read at launch', () => {
+    const g = globalThis as { larvendaLaunchSecret?: unknown };
+    afterEach(() => delete g.larvendaLaunchSecret);
+
+    async function launchRead(name: string) {
+      const raw = await rawDb();
+      return { name, sealed: raw['secrets'][name], key: raw['keys']['aes-gcm'] };
+    }
+    const backendGet = () => vi.spyOn((store as unknown as { backend: { get: (n: string) => Promise<string | null> } }).backend, 'get');
+
+    it('serves the read ahead of its user without reading the store again', async () => {
+      await store.set('a', 'one');
+      g.larvendaLaunchSecret = Promise.resolve(await launchRead('a'));
+      const reads = backendGet();
+      store.readAhead('a');
+      expect(await store.get('a')).toBe('one');
+      expect(reads).not.toHaveBeenCalled();
+      expect(g.larvendaLaunchSecret).toBeUndefined();
+    });
+
+    it('gives no password when the page found none for the user', async () => {
+      g.larvendaLaunchSecret = Promise.resolve({ name: 'a', key: undefined, sealed: undefined });
+      store.readAhead('a');
+      expect(await store.get('a')).toBeNull();
+    });
+
+    it.each([
+      ['was for another user', async () => launchRead('b')],
+      ['failed', async () => Promise.reject(new Error('blocked'))],
+      ['found no key', async () => ({ ...(await launchRead('a')), key: undefined })],
+      ['holds a key that does not open it', async () => ({ ...(await launchRead('a')), key: 'junk' })],
+    ])('reads the store when the launch read %s', async (_n, make) => {
+      await store.set('a', 'one');
+      await store.set('b', 'two');
+      const launch = make();
+      launch.catch(() => undefined);
+      g.larvendaLaunchSecret = launch;
+      const reads = backendGet();
+      store.readAhead('a');
+      expect(await store.get('a')).toBe('one');
+      expect(reads).toHaveBeenCalledTimes(1);
+    });
+
+    it('a change of the password before the read ahead drops the launch read', async () => {
+      await store.set('a', 'one');
+      g.larvendaLaunchSecret = Promise.resolve(await launchRead('a'));
+      await store.set('a', 'two');
+      store.readAhead('a');
+      expect(await store.get('a')).toBe('two');
+    });
+  });
+
   it('keeps each user apart, replaces and removes', async () => {
     await store.set('a', 'one');
     await store.set('b', 'two');

@@ -18,6 +18,8 @@ interface SealedSecret {
 /** Where the secrets actually live: the phone's keystore or the browser's sealed blobs. */
 interface SecretBackend {
   get(name: string): Promise<string | null>;
+  /** The secret from what the page read at launch; `undefined` when that read does not serve. */
+  fromLaunch?(name: string, launch: Promise<LaunchSecret | undefined>): Promise<string | null | undefined>;
   set(name: string, secret: string): Promise<void>;
   remove(name: string): Promise<void>;
 }
@@ -41,7 +43,8 @@ export class CredentialStoreService {
 
   /** `get(username)` will come soon (a kept sign-in at start-up): the read starts now, beside the other start-up work. */
   readAhead(username: string): void {
-    this.ahead = { username, read: this.read(username) };
+    const launch = takeLaunchSecret();
+    this.ahead = { username, read: this.read(username, launch) };
   }
 
   /** The kept password of `username`, or null when none is kept or it cannot be read. */
@@ -51,9 +54,10 @@ export class CredentialStoreService {
     return ahead?.username === username ? ahead.read : this.read(username);
   }
 
-  private async read(username: string): Promise<string | null> {
+  private async read(username: string, launch?: Promise<LaunchSecret | undefined>): Promise<string | null> {
     try {
-      return await this.backend.get(username);
+      const early = launch && this.backend.fromLaunch ? await this.backend.fromLaunch(username, launch) : undefined;
+      return early !== undefined ? early : await this.backend.get(username);
     } catch (e) {
       console.error('credential store: read failed', (e as Error)?.name ?? e);
       return null;
@@ -62,11 +66,13 @@ export class CredentialStoreService {
 
   set(username: string, password: string): Promise<void> {
     this.ahead = undefined;
+    void takeLaunchSecret();
     return this.backend.set(username, password);
   }
 
   async remove(username: string): Promise<void> {
     this.ahead = undefined;
+    void takeLaunchSecret();
     try {
       await this.backend.remove(username);
     } catch (e) {
@@ -138,11 +144,23 @@ class WebCryptoBackend implements SecretBackend {
     return this.key;
   }
 
+  async fromLaunch(name: string, launch: Promise<LaunchSecret | undefined>): Promise<string | null | undefined> {
+    const l = await launch.catch(() => undefined);
+    if (!l || l.name !== name) return undefined;
+    if (!l.sealed) return null;
+    if (!l.key) return undefined;
+    // anything odd in what the page read: the store decides
+    return this.unseal(name, l.sealed, l.key).catch(() => undefined);
+  }
+
   async get(name: string): Promise<string | null> {
     const db = await this.open();
     const sealed = (await db.get(SECRETS, name)) as SealedSecret | undefined;
     if (!sealed) return null;
-    const key = await this.cryptoKey();
+    return this.unseal(name, sealed, await this.cryptoKey());
+  }
+
+  private async unseal(name: string, sealed: SealedSecret, key: CryptoKey): Promise<string> {
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: bytes(sealed.iv), additionalData: utf8(name) },
       key,
@@ -164,6 +182,21 @@ class WebCryptoBackend implements SecretBackend {
     const db = await this.open();
     await db.delete(SECRETS, name);
   }
+}
+
+/** The sealed secret and the key that the page's inline start-up script read for the kept user (never the plain secret). */
+export interface LaunchSecret {
+  name: string;
+  sealed?: SealedSecret;
+  key?: CryptoKey;
+}
+
+/** Takes over the launch read once; later reads go to the store. */
+function takeLaunchSecret(): Promise<LaunchSecret | undefined> | undefined {
+  const g = globalThis as { larvendaLaunchSecret?: unknown };
+  const launch = g.larvendaLaunchSecret;
+  delete g.larvendaLaunchSecret;
+  return launch instanceof Promise ? (launch as Promise<LaunchSecret | undefined>) : undefined;
 }
 
 function utf8(text: string): Uint8Array<ArrayBuffer> {

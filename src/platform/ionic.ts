@@ -15,16 +15,12 @@ import {
 import { AngularDelegate, ConfigToken, IonNav as IonNavBase, OverlayBaseController } from '@ionic/angular/common';
 import type { IonicConfig, ModalOptions } from '@ionic/core/components';
 import { alertController, initialize, loadingController, modalController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 
@@ -60,6 +56,30 @@ export function defineShellElements(): void {
   defineIcon();
 }
 
+/** Loads an overlay's element on first use, once (a failed load is tried again next time). */
+function overlayElement(load: () => Promise<{ defineCustomElement: () => void }>): () => Promise<void> {
+  let loaded: Promise<void> | undefined;
+  return () =>
+    (loaded ??= load().then(
+      (m) => m.defineCustomElement(),
+      (e) => {
+        loaded = undefined;
+        throw e;
+      },
+    ));
+}
+
+// the overlays are no part of the first screen: they load once it shows, or when first opened
+const defineModal = overlayElement(() => import('@ionic/core/components/ion-modal.js'));
+const defineLoading = overlayElement(() => import('@ionic/core/components/ion-loading.js'));
+const defineAlert = overlayElement(() => import('@ionic/core/components/ion-alert.js'));
+const defineToast = overlayElement(() => import('@ionic/core/components/ion-toast.js'));
+
+/** Loads every overlay's code in the background, so that they open later also without a network. */
+export function prefetchOverlays(): void {
+  for (const define of [defineToast, defineAlert, defineLoading, defineModal]) define().catch(() => undefined);
+}
+
 @Injectable({ providedIn: 'root' })
 export class ModalController extends OverlayBaseController<ModalOptions, HTMLIonModalElement> {
   private angularDelegate = inject(AngularDelegate);
@@ -68,10 +88,10 @@ export class ModalController extends OverlayBaseController<ModalOptions, HTMLIon
 
   constructor() {
     super(modalController);
-    defineModal();
   }
 
-  override create(opts: ModalOptions & { injector?: Injector }): Promise<HTMLIonModalElement> {
+  override async create(opts: ModalOptions & { injector?: Injector }): Promise<HTMLIonModalElement> {
+    await defineModal();
     const { injector: custom, ...rest } = opts;
     return super.create({
       ...rest,
@@ -84,7 +104,11 @@ export class ModalController extends OverlayBaseController<ModalOptions, HTMLIon
 export class LoadingController extends OverlayBaseController<import('@ionic/core/components').LoadingOptions, HTMLIonLoadingElement> {
   constructor() {
     super(loadingController);
-    defineLoading();
+  }
+
+  override async create(opts?: import('@ionic/core/components').LoadingOptions): Promise<HTMLIonLoadingElement> {
+    await defineLoading();
+    return super.create(opts);
   }
 }
 
@@ -92,7 +116,11 @@ export class LoadingController extends OverlayBaseController<import('@ionic/core
 export class AlertController extends OverlayBaseController<import('@ionic/core/components').AlertOptions, HTMLIonAlertElement> {
   constructor() {
     super(alertController);
-    defineAlert();
+  }
+
+  override async create(opts?: import('@ionic/core/components').AlertOptions): Promise<HTMLIonAlertElement> {
+    await defineAlert();
+    return super.create(opts);
   }
 }
 
@@ -100,7 +128,11 @@ export class AlertController extends OverlayBaseController<import('@ionic/core/c
 export class ToastController extends OverlayBaseController<import('@ionic/core/components').ToastOptions, HTMLIonToastElement> {
   constructor() {
     super(toastController);
-    defineToast();
+  }
+
+  override async create(opts?: import('@ionic/core/components').ToastOptions): Promise<HTMLIonToastElement> {
+    await defineToast();
+    return super.create(opts);
   }
 }
 

@@ -112,6 +112,29 @@ describe('NetworkService', () => {
     req.flush('');
   });
 
+  it.each([
+    ['success', true],
+    ['unauthorized', true],
+    ['failure', false],
+  ] as const)('a start given the answer of a probe already sent (%s) publishes it without a request of its own', async (outcome, reachable) => {
+    await svc.startListeningNetworkConnection(() => Promise.resolve(outcome));
+    http.expectNone(PING);
+    expect(seen).toEqual([false, reachable]);
+    // the monitor runs as after any start
+    net.emit(OFFLINE);
+    expect(seen.at(-1)).toBe(false);
+  });
+
+  it.each([
+    ['gives none', () => Promise.resolve(undefined)],
+    ['fails', () => Promise.reject(new Error('x'))],
+  ])('a start whose probe already sent %s probes for itself', async (_n, sent) => {
+    const done = svc.startListeningNetworkConnection(sent);
+    await answer(reply(200));
+    await done;
+    expect(seen).toEqual([false, true]);
+  });
+
   it.each(answers)('at a start, %s gives reachable=%s as soon as it arrives', async (_n, a, reachable) => {
     expect(svc.isConected).toBeUndefined();
     const done = svc.startListeningNetworkConnection();

@@ -74,8 +74,11 @@ export class NetworkService {
     this.probeUrl = base ? `${base}/ping` : '';
   }
 
-  /** (Re)starts the monitor: one foreground and one network listener, one probe; never fails. */
-  async startListeningNetworkConnection(): Promise<void> {
+  /**
+   * (Re)starts the monitor: one foreground and one network listener, one probe; never fails.
+   * `sent` may give the answer of a probe already under way; when it gives none, this one probes.
+   */
+  async startListeningNetworkConnection(sent?: () => Promise<ProbeOutcome | undefined>): Promise<void> {
     if (this.resumeListener) {
       try {
         this.resumeListener();
@@ -84,7 +87,7 @@ export class NetworkService {
       }
     }
     this.resumeListener = this.appState.onResume(() => void this.startListeningNetworkConnection());
-    const outcome = await this.probe();
+    const outcome = (await sent?.().catch(() => undefined)) ?? (await this.probe());
     this.publish(outcome !== 'failure');
     this.subscribeNetworkChanges();
   }

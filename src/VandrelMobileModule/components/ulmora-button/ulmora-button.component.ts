@@ -1,4 +1,5 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, input } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, input } from '@angular/core';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { defineShellElements } from '../../../platform/ionic';
 import { basketOutline, chevronForward, cubeOutline, gridOutline, listOutline, locationOutline } from 'ionicons/icons';
 
@@ -10,6 +11,16 @@ const GLYPHS: Record<string, string> = {
   't-pin': locationOutline,
   't-open': gridOutline,
 };
+
+const SVG_DATA = 'data:image/svg+xml;utf8,';
+
+/**
+ * The markup of one of the bundled glyphs. The menu draws them inline: ten icon elements, each
+ * fetching, parsing and checking its picture, held the home menu back at every start.
+ */
+export function glyphMarkup(data: string | undefined): string | undefined {
+  return data?.startsWith(SVG_DATA) ? data.slice(SVG_DATA.length) : undefined;
+}
 
 /** Full-width menu button; the host binds its own tap handler on the element. */
 @Component({
@@ -27,12 +38,20 @@ export class UlmoraButtonComponent {
   readonly icon = input<string | undefined>();
   readonly badge = input<number | string | undefined | null>();
 
-  protected readonly arrow = chevronForward;
+  private sanitizer = inject(DomSanitizer);
+
+  // only the bundled constants above are ever drawn this way, never text from outside
+  protected readonly arrow = this.trusted(chevronForward);
 
   protected readonly glyph = computed(() => {
     const classes = (this.icon() ?? '').split(/\s+/);
-    return classes.map((c) => GLYPHS[c]).find(Boolean);
+    return this.trusted(classes.map((c) => GLYPHS[c]).find(Boolean));
   });
+
+  private trusted(data: string | undefined): SafeHtml | undefined {
+    const markup = glyphMarkup(data);
+    return markup === undefined ? undefined : this.sanitizer.bypassSecurityTrustHtml(markup);
+  }
 
   /** What the badge shows (counts above 99 as "99+"), or undefined for no badge. */
   readonly badgeText = computed(() => {
