@@ -112,6 +112,26 @@ test.describe('start-up', () => {
     expect((await serverLog()).filter((e) => e.path === '/healthcheck' || e.path.includes('branches'))).toEqual([]);
   });
 
+  test('a kept sign-in opens home with its texts from the first frame it shows, never their keys', async ({ page, erp: _erp }) => {
+    await startSeeded(page, { host: DEV_HOST, users: [KEPT_USER], user: KEPT_USER }, async () => {
+      await keepPassword(page, DEMO_USER.username, DEMO_USER.password);
+      // notes what the menu says at the moment it is first shown
+      await page.addInitScript(() => {
+        const w = window as unknown as { firstMenu?: string };
+        const check = () => {
+          const button = document.querySelector('page-home #btn-inventory');
+          const screen = button?.closest('.ion-page');
+          if (!button || !screen || screen.classList.contains('ion-page-invisible')) return;
+          w.firstMenu ??= `${document.querySelector('page-home header')?.textContent?.trim()} | ${button.textContent?.trim()}`;
+          obs.disconnect();
+        };
+        const obs = new MutationObserver(check);
+        obs.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+      });
+    });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { firstMenu?: string }).firstMenu)).toBe('Larvenda | Inventário');
+  });
+
   test('a kept sign-in whose password is not in the credential store opens the login screen', async ({ page, erp: _erp }) => {
     await startSeeded(page, { host: DEV_HOST, users: [KEPT_USER], user: KEPT_USER });
     await expect.poll(() => screenTag(page)).toBe('login-page');

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/common';
 import { Subject, of } from 'rxjs';
-import { MyApp } from './app.component';
+import { MyApp, TEXTS_WAIT_MS } from './app.component';
 import { AuthType, ClientIdentification, UserRecord } from '../models';
 import { TranslateService } from '@ngx-translate/core';
 import { ToastService } from '../VandrelMobileModule/providers/toast.service';
@@ -50,6 +50,8 @@ interface World {
   /** the store fails the read of the kept sign-in / of the server address */
   failUser?: boolean;
   failHost?: boolean;
+  /** the texts of the language in use load only when released (or never) */
+  holdTexts?: boolean;
 }
 
 function start(w: World) {
@@ -81,6 +83,7 @@ function start(w: World) {
     },
   };
   const toasts: string[] = [];
+  const texts = new Subject<string>();
   const network = {
     _url: '',
     set url(v: string | undefined) {
@@ -119,7 +122,7 @@ function start(w: World) {
         },
       },
       { provide: ToastService, useValue: { showError: (t: string) => void toasts.push(t) } },
-      { provide: TranslateService, useValue: { get: (k: string) => of(`t:${k}`) } },
+      { provide: TranslateService, useValue: { get: (k: string) => (w.holdTexts && k === 'COMMON.TITLE' ? texts : of(`t:${k}`)) } },
       { provide: NetworkService, useValue: network },
       { provide: GlobalizationService, useValue: { config: async () => void steps.push('language') } },
       { provide: QueueService, useValue: { initQueueService: async () => void steps.push('queue') } },
@@ -144,7 +147,7 @@ function start(w: World) {
   vi.spyOn(MyApp.prototype, 'prefetchScreens').mockImplementation(() => void prefetched.push(['screens', steps.at(-1)]));
   vi.spyOn(MyApp.prototype, 'prefetchRoads').mockImplementation(() => void prefetched.push(['roads', steps.at(-1)]));
   const app = TestBed.runInInjectionContext(() => new MyApp());
-  return { app, steps, prefetched, warmed, http, login, corvaneReady, metrics, toasts, releaseProbe: () => releaseProbe() };
+  return { app, steps, prefetched, warmed, http, login, corvaneReady, metrics, toasts, texts, releaseProbe: () => releaseProbe() };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -192,6 +195,28 @@ describe('MyApp start-up', () => {
     s.releaseProbe();
     await s.app.started;
     expect(s.steps.slice(-4)).toEqual(['queue', 'root login', 'corvane init', 'splash hidden']);
+  });
+
+  it('shows the first screen once its texts are loaded, never with their keys; texts that never load hold it back a while only', async () => {
+    const s = start({ kept: KEPT, host: BASE, password: 'vandrel123', holdTexts: true });
+    await settle();
+    expect(s.steps.at(-1)).toBe('queue');
+    s.texts.next('Larvenda');
+    await s.app.started;
+    expect(s.steps.slice(-3)).toEqual(['root home', 'corvane init', 'splash hidden']);
+
+    TestBed.resetTestingModule();
+    vi.useFakeTimers();
+    try {
+      const never = start({ host: BASE, holdTexts: true });
+      await vi.advanceTimersByTimeAsync(TEXTS_WAIT_MS - 1);
+      expect(never.steps).not.toContain('root login');
+      await vi.advanceTimersByTimeAsync(1);
+      await never.app.started;
+      expect(never.steps.slice(-3)).toEqual(['root login', 'corvane init', 'splash hidden']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each<[string, World, unknown]>([

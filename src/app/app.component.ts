@@ -1,7 +1,7 @@
 import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, Injector, Type, ViewChild, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/common';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom, take } from 'rxjs';
+import { firstValueFrom, take, timeout } from 'rxjs';
 import { UserRecord } from '../models';
 import { CredentialStoreService } from '../platform/credential-store.service';
 import { DeviceService } from '../platform/device.service';
@@ -27,7 +27,11 @@ import { ToastService } from '../VandrelMobileModule/providers/toast.service';
 import { VandrelMobileAppComponent } from '../VandrelMobileModule/vandrel-mobile-app.component';
 
 export const START_METRIC = 'APP_INITIATED_KVR';
+/** The first screen waits this long at most for its texts: a broken texts file must not hold the start-up. */
+export const TEXTS_WAIT_MS = 3000;
 export const STORAGE_READ_ERROR = 'ERROR.MESSAGES.STORAGE_READ';
+/** A text every screen's header shows. */
+const FIRST_TEXT = 'COMMON.TITLE';
 /** The root: holds the screen stack and runs the start-up once. */
 @Component({
   selector: 'app-root',
@@ -115,6 +119,7 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
     this.httpService.server = this._hostStr ?? '';
 
     await this.initVandrelMobile();
+    const texts = this.textsLoaded();
     // the first probe above is not waited for; this one is, so the state is known before any screen.
     // It is the one the page sent as soon as the stored server was read, when there is one.
     await this._networkService.startListeningNetworkConnection(() => takeLaunchProbe(this._networkService.url, SETTINGS.timeouts.pingMs));
@@ -123,6 +128,8 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
 
     this.rootPage = await this.chooseRoot(kept);
     if (!this.resumed) this.prefetchScreensOnce();
+    // a screen shown before its texts would show their keys ("HOME.INVENTORY") for a moment
+    await texts;
     const shown = this.nav.setRoot(this.rootPage).catch((e) => console.error('could not show the first screen', e));
     if (readFailed) void this.showReadError();
     // once the first screen is up, so that loading them does not hold it back
@@ -134,6 +141,16 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
 
     this.startCorvane();
     this.splashScreen.hide();
+  }
+
+  /** Settles once the texts of the language in use are loaded, or could not be, or after `TEXTS_WAIT_MS`. */
+  private async textsLoaded(): Promise<void> {
+    if (!this.translate) return;
+    try {
+      await firstValueFrom(this.translate.get(FIRST_TEXT).pipe(timeout(TEXTS_WAIT_MS)));
+    } catch {
+      /* the screens show the texts as they come */
+    }
   }
 
   /** Loads the app-wide screens, so that they open later also without a network. */
