@@ -1,4 +1,4 @@
-import type { ProbeOutcome } from '../VandrelMobileModule/providers/network.service';
+import { ProbeOutcome, isJsonOrEmpty } from '../VandrelMobileModule/providers/network.service';
 
 /** What the page's inline start-up script leaves behind: the "/ping" it sent as soon as the stored server was read. */
 export interface LaunchProbe {
@@ -20,13 +20,7 @@ function isProbe(p: unknown): p is LaunchProbe {
 export function outcomeOf(status: number, body: string | null | undefined): ProbeOutcome {
   if (status === 401) return 'unauthorized';
   if (status < 200 || status >= 300) return 'failure';
-  if (body == null || body.trim() === '') return 'success';
-  try {
-    JSON.parse(body);
-    return 'success';
-  } catch {
-    return 'failure';
-  }
+  return isJsonOrEmpty(body) ? 'success' : 'failure';
 }
 
 /**
