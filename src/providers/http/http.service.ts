@@ -192,16 +192,16 @@ export class HttpService {
         ? this.sendInBackground(method, url, headers, body)
         : this.http.request(method, url, { body, headers, params: opts.params, observe: 'response', responseType: 'text' });
     return answer.pipe(
-        map((res) => readBody<T>(res)),
-        catchError((e) => throwError(() => asRestError(e))),
-      );
+      map((res) => readBody<T>(res)),
+      catchError((e) => throwError(() => asRestError(e))),
+    );
   }
 
   /**
    * The same request straight through fetch, its answer read in one step, failing as the app's
    * HTTP client does (status 0 when no whole answer came). A request of the app's client counts as
    * pending work of the app and its answer runs change detection of every screen; for the queue's
-   * sends, which no screen waits on, that cost was a third of each record's time in a backlog.
+   * sends, which no screen waits on, that cost was about a quarter of each record's time in a backlog.
    * Unsubscribing aborts the request.
    */
   private sendInBackground(method: string, url: string, headers: HttpHeaders, body: string | null): Observable<HttpResponse<string>> {
@@ -209,7 +209,6 @@ export class HttpService {
       const abort = new AbortController();
       const sent: Record<string, string> = { Accept: ACCEPT };
       for (const name of headers.keys()) sent[name] = headers.getAll(name)!.join(',');
-      let done = false;
       const noAnswer = (error: unknown) =>
         new HttpErrorResponse({ error, status: 0, statusText: 'Unknown Error', url });
       void (async () => {
@@ -217,7 +216,7 @@ export class HttpService {
         try {
           res = await this.fetch(url, { method, headers: sent, body, signal: abort.signal });
         } catch (e) {
-          if (!done) sub.error(noAnswer(e));
+          sub.error(noAnswer(e));
           return;
         }
         let text: string;
@@ -225,10 +224,11 @@ export class HttpService {
           text = await res.text();
         } catch (e) {
           // the answer broke off: as good as none
-          if (!done) sub.error(noAnswer(e));
+          sub.error(noAnswer(e));
           return;
         }
-        if (done) return;
+        // unsubscribed meanwhile (the send's time-out): nobody to tell
+        if (sub.closed) return;
         const meta = {
           headers: new HttpHeaders(Object.fromEntries(res.headers.entries())),
           status: res.status,
@@ -242,10 +242,7 @@ export class HttpService {
           sub.error(new HttpErrorResponse({ ...meta, error: text }));
         }
       })();
-      return () => {
-        done = true;
-        abort.abort();
-      };
+      return () => abort.abort();
     });
   }
 }
