@@ -1,5 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { StorageService } from './storage.service';
+import { ListWrite, listOf } from './list-writer';
+import { InPageListWorker, inPageListWorker } from './testing/in-page-list-worker';
+
+const ticks = async (n = 20) => {
+  for (let i = 0; i < n; i++) await new Promise((r) => setTimeout(r, 0));
+};
 
 describe('StorageService', () => {
   let store: StorageService;
@@ -69,9 +75,6 @@ describe('StorageService', () => {
     const opened = new Promise<void>((r) => (open = r));
     return { open, opened };
   };
-  const ticks = async (n = 20) => {
-    for (let i = 0; i < n; i++) await new Promise((r) => setTimeout(r, 0));
-  };
 
   it('holds a set and a get behind an earlier write of the same key that is held back', async () => {
     await store.set('k', 'old');
@@ -114,7 +117,7 @@ describe('StorageService', () => {
     expect(await store.get('bad')).toEqual({ ok: true });
   });
 
-  it('stores what setLatest\'s producer gives when the write\'s turn comes, and nothing the caller changes after the put', async () => {
+  it('stores what setLatestList\'s producer gives when the write\'s turn comes, and nothing the caller changes after the put', async () => {
     await store.set('pendings', []);
     const g = gate();
     const held = store.update('pendings', async (v) => {
@@ -123,7 +126,7 @@ describe('StorageService', () => {
     });
     const list = [{ code: 'A', status: 'pending' }];
     let produced = 0;
-    const done = store.setLatest('pendings', () => {
+    const done = store.setLatestList('pendings', () => {
       produced++;
       return list;
     });
@@ -142,15 +145,15 @@ describe('StorageService', () => {
 
   it.each([
     ['a producer that throws', () => { throw new Error('broken'); }],
-    ['a value that cannot be stored', () => ({ f: () => 1 })],
-  ])('fails setLatest, without throwing, on %s, and keeps the stored value and the key usable', async (_n, produce) => {
+    ['a value that cannot be stored', () => [{ f: () => 1 }]],
+  ])('fails setLatestList, without throwing, on %s, and keeps the stored value and the key usable', async (_n, produce) => {
     await store.set('k', 'old');
     let call: Promise<unknown> | undefined;
-    expect(() => (call = store.setLatest('k', produce))).not.toThrow();
+    expect(() => (call = store.setLatestList('k', produce))).not.toThrow();
     await expect(call).rejects.toBeTruthy();
     expect(await store.get('k')).toBe('old');
-    await store.setLatest('k', () => 'new');
-    expect(await store.get('k')).toBe('new');
+    await store.setLatestList('k', () => ['new']);
+    expect(await store.get('k')).toEqual(['new']);
   });
 
   it.each([
@@ -299,5 +302,118 @@ describe('StorageService', () => {
       const again = fresh();
       expect(await again.get('user')).toEqual({ username: 'supervisor' });
     });
+  });
+});
+
+describe('StorageService lists written by the worker', () => {
+  let store: StorageService;
+  let worker: InPageListWorker;
+  const a = { code: 'A' };
+  const b = { code: 'B' };
+  const c = { code: 'C' };
+
+  /** Waits until the worker has said it is ready: writes made before are made here. */
+  async function started(): Promise<void> {
+    await store.setLatestList('warm-up', () => []);
+    await ticks();
+  }
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({});
+    store = TestBed.inject(StorageService);
+    await store.clear();
+    store.startListWorker = () => (worker = inPageListWorker());
+    await started();
+  });
+
+  const freshCodes = (n: number) => worker.posted.at(n)!.fresh.map(([, v]) => (v as { code: string }).code);
+
+  it('posts only the elements that are new since the last write, and the stored list is the whole one', async () => {
+    await store.setLatestList('pendings', () => [a, b, c]);
+    await store.setLatestList('pendings', () => [b, c]);
+    const d = { code: 'D' };
+    await store.setLatestList('pendings', () => [c, d, b]);
+    const writes = worker.posted.filter((w) => w.key === 'pendings');
+    expect(writes.map((w) => [w.reset, w.fresh.length, w.order.length])).toEqual([[true, 3, 3], [false, 0, 2], [false, 1, 3]]);
+    expect(await store.get('pendings')).toEqual([{ code: 'C' }, { code: 'D' }, { code: 'B' }]);
+  });
+
+  it.each([
+    ['set', (s: StorageService) => s.set('pendings', [{ code: 'X' }])],
+    ['update', (s: StorageService) => s.update('pendings', () => [{ code: 'X' }])],
+    ['remove', (s: StorageService) => s.remove('pendings')],
+    ['clear', (s: StorageService) => s.clear()],
+  ])('gives the worker the whole list again after a %s of the key made here', async (_n, other) => {
+    await store.setLatestList('pendings', () => [a, b]);
+    await other(store);
+    await store.setLatestList('pendings', () => [a, b]);
+    const last = worker.posted.at(-1)!;
+    expect([last.reset, last.fresh.length]).toEqual([true, 2]);
+    expect(await store.get('pendings')).toEqual([{ code: 'A' }, { code: 'B' }]);
+  });
+
+  it('fails the call on a failed write, keeps the stored list, and then gives the whole list again', async () => {
+    await store.setLatestList('pendings', () => [a, b]);
+    // an element the worker's copy refuses: nothing is posted, and the next write starts over
+    await expect(store.setLatestList('pendings', () => [a, { f: () => 1 }])).rejects.toBeTruthy();
+    expect(await store.get('pendings')).toEqual([{ code: 'A' }, { code: 'B' }]);
+    await store.setLatestList('pendings', () => [b, c]);
+    expect([worker.posted.at(-1)!.reset, freshCodes(-1)]).toEqual([true, ['B', 'C']]);
+    expect(await store.get('pendings')).toEqual([{ code: 'B' }, { code: 'C' }]);
+  });
+
+  it('lets a read after the call wait for the worker\'s write', async () => {
+    worker.hold();
+    const writing = store.setLatestList('pendings', () => [a]);
+    let read: unknown = 'not yet';
+    const reading = store.get('pendings').then((v) => (read = v));
+    await ticks();
+    expect(read).toBe('not yet');
+    worker.release();
+    await Promise.all([writing, reading]);
+    expect(read).toEqual([{ code: 'A' }]);
+  });
+
+  it('ends a worker that fails, fails the write under way, and writes here from then on', async () => {
+    worker.hold();
+    const writing = store.setLatestList('pendings', () => [a]);
+    await ticks();
+    worker.onerror?.(new Error('crashed'));
+    await expect(writing).rejects.toThrow('stopped');
+    expect(worker.terminated).toBe(true);
+    const posted = worker.posted.length;
+    await store.setLatestList('pendings', () => [b]);
+    expect(worker.posted.length).toBe(posted);
+    expect(await store.get('pendings')).toEqual([{ code: 'B' }]);
+  });
+
+  it('writes here until the worker has started, and where none can start', async () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({});
+    const here = TestBed.inject(StorageService);
+    let asked = 0;
+    here.startListWorker = () => {
+      asked++;
+      return undefined;
+    };
+    await here.setLatestList('pendings', () => [a]);
+    await here.setLatestList('pendings', () => [a, b]);
+    expect(asked).toBe(1);
+    expect(await here.get('pendings')).toEqual([{ code: 'A' }, { code: 'B' }]);
+  });
+});
+
+describe('the worker\'s list of a key', () => {
+  const kept = () => new Map([['k', new Map<number, unknown>([[1, 'a'], [2, 'b']])]]);
+  const write = (over: Partial<ListWrite>): ListWrite => ({ seq: 1, key: 'k', durability: 'strict', reset: false, order: [], fresh: [], ...over });
+
+  it.each([
+    ['kept and fresh elements in the given order', write({ order: [2, 3, 1], fresh: [[3, 'c']] }), ['b', 'c', 'a']],
+    ['a reset, which never takes kept elements', write({ reset: true, order: [1], fresh: [[1, 'new']] }), ['new']],
+    ['an element it was never given', write({ order: [1, 9] }), undefined],
+    ['a key it keeps nothing of', write({ key: 'other', order: [1] }), undefined],
+    ['a reset that lacks an element', write({ reset: true, order: [1] }), undefined],
+  ])('builds %s', (_n, w, expected) => {
+    expect(listOf(kept(), w)?.list).toEqual(expected);
   });
 });

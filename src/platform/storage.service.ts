@@ -2,9 +2,8 @@ import { Injectable } from '@angular/core';
 import { openDB, wrap, IDBPDatabase } from 'idb';
 import { SETTINGS } from '../config/settings';
 import { MASTER_DATA_PREFIXES } from '../config/storage-keys';
-
-const DB_NAME = 'larvenda';
-const STORE = 'kv';
+import { ListWorkerPort, OffThreadLists } from './list-writer';
+import { DB_NAME, DB_VERSION, STORE, upgradeStore } from './storage-schema';
 
 /**
  * Key-value store over one IndexedDB object store.
@@ -22,6 +21,10 @@ export class StorageService {
 
   /** Reads begun before this service existed (`readEarly`); each serves the `get`s of its key until the key's first write. */
   private early = new Map<string, Promise<unknown>>();
+
+  /** Where `setLatestList` writes go when a worker can make them; tests put a fake one here before the first write. */
+  startListWorker: () => ListWorkerPort | undefined = startListWorker;
+  private lists?: OffThreadLists;
 
   constructor() {
     const head = earlyStart;
@@ -161,18 +164,30 @@ export class StorageService {
   }
 
   /**
-   * Stores what `produce` gives when the write's turn comes: it is called right
-   * before the put, which copies the value at once, so the caller's own objects
-   * are never copied twice. For a sole writer that always writes its latest
-   * state; `produce` may run again when the write is retried on a new connection.
+   * Stores the list that `produce` gives when the write's turn comes, for a sole
+   * writer that always writes its latest state (`produce` may run again when the
+   * write is retried on a new connection). For a list rewritten whole on every
+   * change: a worker makes the write, and is given only the elements that are
+   * new since its last write of the key, so the list is not copied whole on this
+   * thread. An element must never change once written: a changed element is a
+   * new object. Until the worker has started, or where it cannot run, the list
+   * is written here (the put copies it at once).
    */
-  setLatest<T>(key: string, produce: () => T): Promise<T> {
-    return this.enqueue(key, () => this.rawSet(key, produce));
+  setLatestList<T>(key: string, produce: () => readonly T[]): Promise<readonly T[]> {
+    return this.enqueue(key, async () => {
+      this.lists ??= new OffThreadLists(() => this.startListWorker());
+      if (!this.lists.usable()) return this.rawSet(key, produce);
+      this.written.delete(key);
+      const list = produce();
+      await this.lists.write(key, list, this.durability(key));
+      return list;
+    });
   }
 
   remove(key: string): Promise<void> {
     return this.enqueue(key, () => {
       this.written.delete(key);
+      this.lists?.forget(key);
       return this.withDb(async (db) => {
         const tx = db.transaction(STORE, 'readwrite', { durability: this.durability(key) });
         await tx.store.delete(key);
@@ -211,6 +226,7 @@ export class StorageService {
   clear(): Promise<void> {
     this.written.clear();
     this.early.clear();
+    this.lists?.forgetAll();
     return this.withDb((db) => db.clear(STORE));
   }
 
@@ -227,6 +243,7 @@ export class StorageService {
   private rawSet<T>(key: string, produce: () => T): Promise<T> {
     // a failed or foreign write leaves the kept value behind
     this.written.delete(key);
+    this.lists?.forget(key);
     return this.withDb(async (db) => {
       const value = produce();
       const tx = db.transaction(STORE, 'readwrite', { durability: this.durability(key) });
@@ -262,12 +279,18 @@ function takeLaunchReads(): LaunchReads | undefined {
 }
 
 function openStore(terminated: () => void): Promise<IDBPDatabase> {
-  return openDB(DB_NAME, 1, {
+  return openDB(DB_NAME, DB_VERSION, {
     upgrade(db) {
-      if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
+      upgradeStore(db as unknown as IDBDatabase);
     },
     terminated,
   });
+}
+
+/** The worker of `setLatestList`; none where the browser has no module workers. */
+function startListWorker(): ListWorkerPort | undefined {
+  if (typeof Worker === 'undefined') return undefined;
+  return new Worker(new URL('./list-writer.worker', import.meta.url), { type: 'module', name: 'list-writer' }) as unknown as ListWorkerPort;
 }
 
 /** The error of a request on a connection that the browser or the app has closed. */

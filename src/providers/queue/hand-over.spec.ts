@@ -91,7 +91,7 @@ describe('handing finished work to the queue', () => {
   it('fails a finish whose "pendings" write fails, leaves the store as it was, and keeps trying to write', async () => {
     await queue.initQueueService();
     let pendingWrites = 0;
-    vi.spyOn(storage, 'setLatest').mockImplementation(() => {
+    vi.spyOn(storage, 'setLatestList').mockImplementation(() => {
       pendingWrites++;
       return Promise.reject(new DOMException('full', 'QuotaExceededError'));
     });

@@ -3,6 +3,7 @@ import { ModuleApp, PendingRecord, SyncStatus } from '../../models';
 import { EventsService } from '../../platform/events.service';
 import { NotificationsService } from '../../platform/notifications.service';
 import { StorageService } from '../../platform/storage.service';
+import { InPageListWorker, inPageListWorker } from '../../platform/testing/in-page-list-worker';
 import { QueueService } from './queue.service';
 import { Answer, FakeHttp, FakeLogin, FakeNetwork, queueTestProviders, settle } from './testing/queue-fakes';
 
@@ -346,7 +347,7 @@ describe('QueueService', () => {
     it('ends every run at once with an empty list', async () => {
       await start();
       const get = vi.spyOn(storage, 'get');
-      const write = vi.spyOn(storage, 'setLatest');
+      const write = vi.spyOn(storage, 'setLatestList');
       await advance(5000);
       expect(http.sent).toEqual([]);
       expect(get).not.toHaveBeenCalled();
@@ -368,14 +369,14 @@ describe('QueueService', () => {
     /** Notes the codes and statuses of every list written to "pendings", as the put took it. */
     function noteWrites(onWrite?: (n: number) => void): string[][] {
       const written: string[][] = [];
-      const real = storage.setLatest.bind(storage);
-      vi.spyOn(storage, 'setLatest').mockImplementation(((key: string, produce: () => PendingRecord[]) =>
+      const real = storage.setLatestList.bind(storage);
+      vi.spyOn(storage, 'setLatestList').mockImplementation(((key: string, produce: () => PendingRecord[]) =>
         real(key, () => {
           const list = produce();
           written.push(list.map((r) => `${r.item.code}:${r.status}`));
           onWrite?.(written.length);
           return list;
-        })) as StorageService['setLatest']);
+        })) as StorageService['setLatestList']);
       return written;
     }
 
@@ -440,7 +441,7 @@ describe('QueueService', () => {
     it('writes the list again after a failed write, with the list in memory as the master copy', async () => {
       network.isConected = false;
       await start();
-      const write = vi.spyOn(storage, 'setLatest');
+      const write = vi.spyOn(storage, 'setLatestList');
       write.mockRejectedValueOnce(new Error('quota')).mockRejectedValueOnce(new Error('quota'));
       queue.pendingsToQueue(record('A'));
       queue.pendingsToQueue(record('B'));
@@ -448,6 +449,34 @@ describe('QueueService', () => {
       expect(await storage.get('pendings')).toBeNull();
       await advance(1200);
       expect((await storage.get<PendingRecord[]>('pendings'))!.map((r) => r.item.code)).toEqual(['A', 'B']);
+    });
+
+    it('stores, through the worker that writes the list, each record as it is in memory after refusals, no verdicts and acceptances', async () => {
+      let worker: InPageListWorker | undefined;
+      storage.startListWorker = () => (worker = inPageListWorker());
+      // answers that take a while: the list is written while each record is under way
+      const later = { delayMs: 40 };
+      http.script('PUT', '/kvrmob/inventories/A', [{ ...later, status: 200, body: {} }]);
+      http.script('PUT', '/kvrmob/inventories/B', [{ ...later, status: 422, body: { errorMessage: 'Inventário encerrado' } }]);
+      http.script('PUT', '/kvrmob/inventories/C', [{ ...later, status: 0 }, { ...later, status: 200, body: {} }]);
+      http.script('PUT', '/kvrmob/inventories/D', [{ ...later, status: 503 }, { ...later, status: 200, body: {} }]);
+      await start(['A', 'B', 'C', 'D', 'E'].map((c) => record(c, c === 'E' ? { user: 'supervisor' } : {})));
+      const image = () => queue._pendingList.map((r) => ({ ...r, status: r.status === SyncStatus.SENDING ? SyncStatus.PENDING : r.status }));
+      for (let step = 0; step < 8; step++) {
+        await advance(700);
+        await queue.whenSaved();
+        expect(await storage.get('pendings'), `after ${(step + 1) * 700} ms`).toEqual(image());
+      }
+      expect(http.sent.map((s) => s.endpoint.split('/').pop())).toEqual(['A', 'B', 'C', 'C', 'D', 'D']);
+      expect(await storage.get('pendings')).toEqual([
+        expect.objectContaining({ item: expect.objectContaining({ code: 'B' }), status: 'error', error: 'Inventário encerrado' }),
+        expect.objectContaining({ item: expect.objectContaining({ code: 'E' }), status: 'pending' }),
+      ]);
+      // the worker made the writes, and was given only what had changed
+      const writes = worker!.posted.filter((w) => w.key === 'pendings');
+      expect(writes.length).toBeGreaterThan(1);
+      expect(writes.at(-1)!.order.length).toBe(2);
+      expect(worker!.posted.every((w) => w.fresh.length <= (w.reset ? 5 : 1))).toBe(true);
     });
 
     it('gives the records back to a new run of the app', async () => {
@@ -470,7 +499,7 @@ describe('QueueService', () => {
     it('keeps records handed over before the stored list could be read, and writes nothing over it meanwhile', async () => {
       await storage.set('pendings', [record('OLD')]);
       const get = vi.spyOn(storage, 'get').mockRejectedValueOnce(new Error('busy'));
-      const write = vi.spyOn(storage, 'setLatest');
+      const write = vi.spyOn(storage, 'setLatestList');
       await start();
       queue.pendingsToQueue(record('NEW'));
       await settle();

@@ -408,7 +408,7 @@ export class QueueService {
     let holds = this.changes;
     let write: Promise<unknown>;
     try {
-      write = this._storage.setLatest(PENDINGS_KEY, () => {
+      write = this._storage.setLatestList(PENDINGS_KEY, () => {
         holds = this.changes;
         return storedImage(this._pendingList);
       });
@@ -496,16 +496,26 @@ function plainData<T>(value: T): T {
   }
 }
 
+/** The stored image of each record while its status and error stay as they were; an image never changes. */
+const images = new WeakMap<PendingRecord, PendingRecord>();
+
 /**
- * The list as stored, for the put that copies it at once: the queue's own
- * records (plain data from the hand-over on), a record under way as "pending",
- * none that is sent.
+ * The list as stored: a record under way as "pending", none that is sent.
+ * Records change in place only in their status and error; an image is made
+ * again when either has changed, so the writer can tell a changed record from
+ * one it has written already by identity.
  */
 function storedImage(list: PendingRecord[]): PendingRecord[] {
   const image: PendingRecord[] = [];
   for (const r of list) {
-    if (r.status === SyncStatus.SENDING) image.push({ ...r, status: SyncStatus.PENDING });
-    else if (r.status !== SyncStatus.SENT) image.push(r);
+    if (r.status === SyncStatus.SENT) continue;
+    const status = r.status === SyncStatus.SENDING ? SyncStatus.PENDING : r.status;
+    let kept = images.get(r);
+    if (!kept || kept.status !== status || kept.error !== r.error) {
+      kept = { ...r, status };
+      images.set(r, kept);
+    }
+    image.push(kept);
   }
   return image;
 }
