@@ -154,7 +154,6 @@ test.describe('start-up', () => {
     await page.clock.install();
     let texts: Promise<unknown> | undefined;
     await startSeeded(page, { host: DEV_HOST }, async () => {
-      // the texts are read before the waited probe starts: once they are in, the start-up got as far as it can
       texts = page.waitForResponse((r) => r.url().includes('/assets/i18n/'));
       await erp.pingMode('hang');
     });
@@ -162,7 +161,13 @@ test.describe('start-up', () => {
     await expect.poll(pings).toBeGreaterThan(0);
     await texts;
     expect(await page.locator('ion-nav > .ion-page').count()).toBe(0);
-    await page.clock.fastForward(45_000);
+    // the texts come in with the page, maybe before the start-up reaches its waited probe: time goes on until it gives up
+    await expect
+      .poll(async () => {
+        await page.clock.fastForward(45_000);
+        return page.locator('ion-nav > .ion-page').count();
+      })
+      .toBeGreaterThan(0);
     await expect.poll(() => screenTag(page)).toBe('login-page');
     expect(await reachable(page)).toBe(false);
   });

@@ -1,8 +1,9 @@
 import { ApplicationConfig, Provider, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideIonic } from '../platform/ionic';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { TranslateHttpLoader, provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { LaunchTextsLoader } from '../platform/launch-texts';
 import { SETTINGS } from '../config/settings';
 import { Configuration, CorvaneModule, defaultConfiguration } from '../VandrelMobileModule/providers/corvane.service';
 import { LoginService as VandrelLoginService } from '../VandrelMobileModule/providers/login.service';
@@ -57,9 +58,16 @@ export function configFactory(): Configuration {
   return c;
 }
 
-/** Texts: "./assets/i18n/" + language code + ".json", read through the HTTP client. */
+/**
+ * Texts: "./assets/i18n/" + language code + ".json", read through the HTTP client; the default
+ * language's file is taken from the request the page sent as it loaded.
+ */
 export function createTranslateLoader(): Provider[] {
-  return provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' });
+  return [
+    ...provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+    TranslateHttpLoader,
+    { provide: TranslateLoader, useClass: LaunchTextsLoader },
+  ];
 }
 
 /** AppModule: the composition root. */
