@@ -291,7 +291,7 @@ test.describe('receiving conference', () => {
     await expect(concluded(page).locator('.done-title')).toHaveText('Conferência concluída');
     await expect(concluded(page).locator('.done-text')).toHaveText('com sucesso!');
     await expect(concluded(page).locator('.next-conference')).toHaveText("Next year's conference");
-    await expect(concluded(page).locator('ion-title')).toHaveText('The conference');
+    await expect(concluded(page).locator('.vm-header-title')).toHaveText('The conference');
     await context.close();
   });
 });

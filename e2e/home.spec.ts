@@ -73,13 +73,13 @@ test.describe('home menu', () => {
     await expect(badge(page, 'btn-inventory')).toHaveText('1');
     for (const id of ['btn-separation', 'btn-transfer', 'btn-addressing']) await expect(badge(page, id)).toHaveCount(0);
     // no failed transfer: the bell stays in the accent colour
-    await expect(home(page).locator('.vm-header-bell ion-icon')).toHaveClass(/notification-button-no-alert/);
+    await expect(home(page).locator('.vm-header-bell .vm-header-glyph')).toHaveClass(/notification-button-no-alert/);
   });
 
   test('lights the bell for a failed transfer in another tenant and opens the failed-transfer screen', async ({ page, erp }) => {
     void erp;
     await signInHome(page, { pendings: [FAILED_TRANSFER] });
-    const bell = home(page).locator('.vm-header-bell ion-icon');
+    const bell = home(page).locator('.vm-header-bell .vm-header-glyph');
     await expect(bell).toHaveClass(/(^|\s)notification-button(\s|$)/);
     await expect(bell).toHaveClass(/notification-button-alert/);
     await home(page).locator('.vm-header-bell').click();

@@ -42,7 +42,7 @@ test.describe('guided inventory count', () => {
     await recordQuantity(page, '250');
 
     await expect(completed(page)).toBeVisible();
-    await expect(completed(page).locator('ion-title')).toHaveText('N° do inventário INV-0001');
+    await expect(completed(page).locator('.vm-header-title')).toHaveText('N° do inventário INV-0001');
     await expect(stack(page)).toHaveCount(1);
     await completed(page).locator('.completed-continue').click();
     await expect(home(page)).toBeVisible();

@@ -103,7 +103,7 @@ test.describe('shared widgets', () => {
     await expect(menu.locator('.ulmora-badge')).toHaveText('99+');
 
     const header = kit(page).locator('header');
-    const bell = header.locator('.vm-header-bell ion-icon');
+    const bell = header.locator('.vm-header-bell .vm-header-glyph');
     await expect(bell).toHaveClass(/notification-button-alert/);
     expect(await bell.evaluate((i) => getComputedStyle(i).color)).toBe('rgb(234, 155, 62)');
     await header.locator('.vm-header-bell').click();
@@ -120,7 +120,7 @@ test.describe('shared widgets', () => {
     const search = modal.locator('ion-searchbar input');
 
     await kit(page).locator('#lookup-open').click();
-    await expect(modal.locator('ion-title')).toHaveText('Selecionar');
+    await expect(modal.locator('.vm-header-title')).toHaveText('Selecionar');
     await expect(rows).toHaveCount(5);
     await expect(rows.first().locator('.lookup-code')).toHaveText('01');
     await search.fill(' ab ');

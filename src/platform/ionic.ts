@@ -16,13 +16,8 @@ import { AngularDelegate, ConfigToken, IonNav as IonNavBase, OverlayBaseControll
 import type { IonicConfig, ModalOptions } from '@ionic/core/components';
 import { alertController, initialize, loadingController, modalController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 
 /*
  * The part of the UI kit the start-up needs, and nothing more. The kit's Angular wrappers all live
@@ -45,15 +40,10 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } 
   ]);
 }
 
-/** Defines the plain elements the shell's templates use (header, toolbar, buttons, icons, content). */
+/** Defines the kit's elements the shell's templates use (root and content); the header and menu buttons are plain markup. */
 export function defineShellElements(): void {
   defineApp();
   defineContent();
-  defineToolbar();
-  defineTitle();
-  defineButtons();
-  defineButton();
-  defineIcon();
 }
 
 /** Loads an overlay's element on first use, once (a failed load is tried again next time). */

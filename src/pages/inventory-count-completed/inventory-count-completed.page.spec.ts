@@ -21,7 +21,7 @@ describe('InventoryCountCompletedPage', () => {
       await new Promise((r) => setTimeout(r, 0));
       fixture.detectChanges();
       const el = fixture.nativeElement as HTMLElement;
-      expect(el.querySelector('ion-title')?.textContent).toBe(`${label.trimEnd()} INV-0001`);
+      expect(el.querySelector('.vm-header-title')?.textContent).toBe(`${label.trimEnd()} INV-0001`);
       expect(el.querySelector('.nav-back')).toBeNull();
       (el.querySelector('.completed-continue') as HTMLElement).click();
       (el.querySelector('.completed-continue') as HTMLElement).click();

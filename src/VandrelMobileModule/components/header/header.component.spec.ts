@@ -50,7 +50,9 @@ describe('HeaderComponent', () => {
     await Promise.resolve();
     expect(host.seen).toEqual(['icon-action', 'icon-notification', 'dismiss']);
     expect(opened).toEqual([]);
-    expect(el.querySelector('.vm-header-bell ion-icon')!.classList).toContain('notification-button-alert');
+    expect(el.querySelector('.vm-header-bell .vm-header-glyph')!.classList).toContain('notification-button-alert');
+    // bell, gear and cross drawn inline from the icon set
+    expect([...el.querySelectorAll('.vm-header-button svg')].map((s) => s.getAttribute('viewBox'))).toEqual(['0 0 512 512', '0 0 512 512', '0 0 512 512']);
   });
 
   it('coloured form: the gear opens the settings screen with showBackdrop and reports nothing; no bell', async () => {

@@ -1,6 +1,8 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, Type, booleanAttribute, inject, input, output, signal } from '@angular/core';
-import { ModalController, defineShellElements } from '../../../platform/ionic';
+import { Component, OnInit, Type, booleanAttribute, inject, input, output, signal } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
+import { ModalController } from '../../../platform/ionic';
 import { closeOutline, notifications, settingsOutline } from 'ionicons/icons';
+import { trustedGlyph } from '../glyph';
 
 /**
  * Top bar of a screen. White form: the host decides what the gear and the
@@ -8,15 +10,10 @@ import { closeOutline, notifications, settingsOutline } from 'ionicons/icons';
  */
 @Component({
   selector: 'header',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './header.component.html',
   styleUrl: './header.component.scss',
 })
 export class HeaderComponent implements OnInit {
-  static {
-    defineShellElements();
-  }
-
   private modalCtrl = inject(ModalController);
 
   readonly title = input<string | undefined>();
@@ -35,7 +32,12 @@ export class HeaderComponent implements OnInit {
   /** The screen the coloured form's gear opens; the framework's own when the host gives none. */
   readonly settingsPage = signal<Type<unknown> | undefined>(undefined);
 
-  protected readonly icons = { closeOutline, notifications, settingsOutline };
+  private sanitizer = inject(DomSanitizer);
+  protected readonly glyphs = {
+    close: trustedGlyph(this.sanitizer, closeOutline),
+    notifications: trustedGlyph(this.sanitizer, notifications),
+    settings: trustedGlyph(this.sanitizer, settingsOutline),
+  };
 
   ngOnInit(): void {
     this.settingsPage.set(this.settingsPageInput());

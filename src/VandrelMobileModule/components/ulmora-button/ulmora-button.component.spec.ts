@@ -1,7 +1,8 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { UlmoraButtonComponent, glyphMarkup } from './ulmora-button.component';
+import { UlmoraButtonComponent } from './ulmora-button.component';
+import { glyphMarkup } from '../glyph';
 
 describe('UlmoraButtonComponent', () => {
   it.each([

@@ -1,6 +1,6 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, input } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
-import { defineShellElements } from '../../../platform/ionic';
+import { trustedGlyph } from '../glyph';
 import { basketOutline, chevronForward, cubeOutline, gridOutline, listOutline, locationOutline } from 'ionicons/icons';
 
 /** Glyphs of the menu's icon classes, drawn with the bundled icon set. */
@@ -12,28 +12,13 @@ const GLYPHS: Record<string, string> = {
   't-open': gridOutline,
 };
 
-const SVG_DATA = 'data:image/svg+xml;utf8,';
-
-/**
- * The markup of one of the bundled glyphs. The menu draws them inline: ten icon elements, each
- * fetching, parsing and checking its picture, held the home menu back at every start.
- */
-export function glyphMarkup(data: string | undefined): string | undefined {
-  return data?.startsWith(SVG_DATA) ? data.slice(SVG_DATA.length) : undefined;
-}
-
 /** Full-width menu button; the host binds its own tap handler on the element. */
 @Component({
   selector: 'ulmora-button',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './ulmora-button.component.html',
   styleUrl: './ulmora-button.component.scss',
 })
 export class UlmoraButtonComponent {
-  static {
-    defineShellElements();
-  }
-
   readonly label = input<string | undefined>();
   readonly icon = input<string | undefined>();
   readonly badge = input<number | string | undefined | null>();
@@ -49,8 +34,7 @@ export class UlmoraButtonComponent {
   });
 
   private trusted(data: string | undefined): SafeHtml | undefined {
-    const markup = glyphMarkup(data);
-    return markup === undefined ? undefined : this.sanitizer.bypassSecurityTrustHtml(markup);
+    return trustedGlyph(this.sanitizer, data);
   }
 
   /** What the badge shows (counts above 99 as "99+"), or undefined for no badge. */
