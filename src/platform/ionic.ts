@@ -22,8 +22,9 @@ import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav
 /*
  * The part of the UI kit the start-up needs, and nothing more. The kit's Angular wrappers all live
  * in one module that also pulls in every widget any screen uses; the bundler then loads all of
- * them before the first screen. So the shell (root, home, header, menu button) and the app-wide
- * services take the kit from here, and only the screens opened later use the wrappers.
+ * them before the first screen. So the shell (root and home; the header and menu buttons are plain
+ * markup) and the app-wide services take the kit from here, and only the screens opened later use
+ * the wrappers.
  */
 
 /** Sets the kit up once at start (mode, config) and provides what opens screens and modals; `useSetInputAPI` hands nav and modal params to signal inputs. */
