@@ -1,4 +1,4 @@
-import { ProbeOutcome, isJsonOrEmpty } from '../VandrelMobileModule/providers/network.service';
+import { ProbeOutcome, isJsonOrEmpty } from './ping-outcome';
 
 /** What the page's inline start-up script leaves behind: the "/ping" it sent as soon as the stored server was read. */
 export interface LaunchProbe {

@@ -4,9 +4,8 @@ import { BehaviorSubject, firstValueFrom, timeout } from 'rxjs';
 import { SETTINGS } from '../../config/settings';
 import { AppStateService } from '../../platform/app-state.service';
 import { NetworkChange, NetworkEventsService, Unlisten } from '../../platform/network-events.service';
+import { ProbeOutcome, isJsonOrEmpty } from '../../platform/ping-outcome';
 import { exposeForTests } from '../../platform/test-hooks';
-
-export type ProbeOutcome = 'success' | 'unauthorized' | 'failure';
 
 /** Delay before a success after a network change is published (the new link may still be settling). */
 export const NETWORK_CHANGE_SUCCESS_DELAY_MS = 1000;
@@ -31,16 +30,6 @@ export async function probePing(http: HttpClient, url: string, timeoutMs: number
     return isJsonOrEmpty(res.body) ? 'success' : 'failure';
   } catch (e) {
     return e instanceof HttpErrorResponse && e.status === 401 ? 'unauthorized' : 'failure';
-  }
-}
-
-export function isJsonOrEmpty(body: string | null | undefined): boolean {
-  if (body == null || body.trim() === '') return true;
-  try {
-    JSON.parse(body);
-    return true;
-  } catch {
-    return false;
   }
 }
 
