@@ -20,6 +20,10 @@ const KEPT_USER = {
   tenantId: KEPT_TENANT,
 };
 const CLIENT = { id: 'LVD-000123', companyName: 'Larvenda Distribuidora Ltda' };
+/** The start-up's own wait for its first probe (the app's setting). */
+const STARTUP_PROBE_BUDGET_MS = 3000;
+/** A "/ping" that answers this late is well past the budget. */
+const LATE_PING_MS = 12_000;
 
 interface Logged {
   seq: number;
@@ -150,7 +154,7 @@ test.describe('start-up', () => {
     });
   }
 
-  test('a server that never answers "/ping" holds the start-up only until the probe gives up', async ({ page, erp }) => {
+  test('a server that never answers "/ping" holds the start-up only for its probe budget', async ({ page, erp }) => {
     await page.clock.install();
     let texts: Promise<unknown> | undefined;
     await startSeeded(page, { host: DEV_HOST }, async () => {
@@ -161,15 +165,47 @@ test.describe('start-up', () => {
     await expect.poll(pings).toBeGreaterThan(0);
     await texts;
     expect(await page.locator('ion-nav > .ion-page').count()).toBe(0);
-    // the texts come in with the page, maybe before the start-up reaches its waited probe: time goes on until it gives up
+    // the texts come in with the page, maybe before the start-up reaches its waited probe: time goes on until the budget is spent
     await expect
       .poll(async () => {
-        await page.clock.fastForward(45_000);
+        await page.clock.fastForward(STARTUP_PROBE_BUDGET_MS);
         return page.locator('ion-nav > .ion-page').count();
       })
       .toBeGreaterThan(0);
     await expect.poll(() => screenTag(page)).toBe('login-page');
     expect(await reachable(page)).toBe(false);
+  });
+
+  test('"/ping" answered late: the first screen within the budget, unreachable; the queue sends once "/ping" answers', async ({ page, erp }) => {
+    await startSeeded(
+      page,
+      {
+        host: DEV_HOST,
+        users: [KEPT_USER],
+        user: KEPT_USER,
+        pendings: [
+          { item: { code: 'INV-9', status: '2' }, module: 'Inventory', user: DEMO_USER.username, endpoint: '/kvrmob/inventories', status: 'pending', tenantId: KEPT_TENANT },
+        ],
+      },
+      async () => {
+        await keepPassword(page, DEMO_USER.username, DEMO_USER.password);
+        // the page's own probe and the monitor's first: both held well past the budget, then answered
+        await erp.script('GET', '/ping', [{ delayMs: LATE_PING_MS }, { delayMs: LATE_PING_MS }]);
+      },
+    );
+    await expect.poll(() => screenTag(page), { timeout: LATE_PING_MS }).toBe('page-home');
+    // shown while no "/ping" has been answered, as not reachable, and nothing sent
+    const shownAt = await serverLog();
+    const pingStatuses = shownAt.filter((e) => e.path === '/ping').map((e) => e.status);
+    expect(pingStatuses.length).toBeGreaterThan(0);
+    expect(pingStatuses.every((status) => status === null)).toBe(true);
+    expect(await reachable(page)).toBe(false);
+    expect(shownAt.filter((e) => e.method === 'PUT')).toEqual([]);
+    // the late answer is published as any other: the queue sends the left-over record
+    await expect.poll(() => reachable(page), { timeout: LATE_PING_MS + 10_000 }).toBe(true);
+    await expect
+      .poll(async () => (await serverLog()).filter((e) => e.method === 'PUT').map((e) => `${e.path} ${e.status}`))
+      .toEqual(['/kvrmob/inventories/INV-9 200']);
   });
 
   test('going offline turns the monitor unreachable at once; back online it probes again', async ({ page, context, erp: _erp }) => {

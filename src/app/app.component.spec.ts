@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/common';
 import { Subject, of } from 'rxjs';
 import { MyApp, TEXTS_WAIT_MS } from './app.component';
+import { SETTINGS } from '../config/settings';
 import { AuthType, ClientIdentification, UserRecord } from '../models';
 import { TranslateService } from '@ngx-translate/core';
 import { ToastService } from '../VandrelMobileModule/providers/toast.service';
@@ -90,7 +91,9 @@ function start(w: World) {
       steps.push(`monitor url ${v}`);
       this._url = v ?? '';
     },
-    startListeningNetworkConnection: () => {
+    budgets: [] as Array<number | undefined>,
+    startListeningNetworkConnection(_sent?: unknown, waitAtMostMs?: number) {
+      this.budgets.push(waitAtMostMs);
       monitorStarts++;
       steps.push(`monitor start ${monitorStarts}`);
       // the first start (inside the language step) never answers here: it must not be waited for
@@ -147,7 +150,7 @@ function start(w: World) {
   vi.spyOn(MyApp.prototype, 'prefetchScreens').mockImplementation(() => void prefetched.push(['screens', steps.at(-1)]));
   vi.spyOn(MyApp.prototype, 'prefetchRoads').mockImplementation(() => void prefetched.push(['roads', steps.at(-1)]));
   const app = TestBed.runInInjectionContext(() => new MyApp());
-  return { app, steps, prefetched, warmed, http, login, corvaneReady, metrics, toasts, texts, releaseProbe: () => releaseProbe() };
+  return { app, steps, prefetched, warmed, http, login, corvaneReady, metrics, toasts, texts, network, releaseProbe: () => releaseProbe() };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -195,6 +198,14 @@ describe('MyApp start-up', () => {
     s.releaseProbe();
     await s.app.started;
     expect(s.steps.slice(-4)).toEqual(['queue', 'root login', 'corvane init', 'splash hidden']);
+  });
+
+  it('waits for its probe at most a budget of its own (a setting of at most 3000 ms), not the probe time-out', async () => {
+    const s = start({ host: BASE });
+    await s.app.started;
+    expect(s.network.budgets).toEqual([undefined, SETTINGS.timeouts.startupProbeBudgetMs]);
+    expect(SETTINGS.timeouts.startupProbeBudgetMs).toBeGreaterThan(0);
+    expect(SETTINGS.timeouts.startupProbeBudgetMs).toBeLessThanOrEqual(3000);
   });
 
   it('shows the first screen once its texts are loaded, never with their keys; texts that never load hold it back a while only', async () => {

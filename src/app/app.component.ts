@@ -121,8 +121,12 @@ export class MyApp extends VandrelMobileAppComponent implements AfterViewInit {
     await this.initVandrelMobile();
     const texts = this.textsLoaded();
     // the first probe above is not waited for; this one is, so the state is known before any screen.
-    // It is the one the page sent as soon as the stored server was read, when there is one.
-    await this._networkService.startListeningNetworkConnection(() => takeLaunchProbe(this._networkService.url, SETTINGS.timeouts.pingMs));
+    // It is the one the page sent as soon as the stored server was read, when there is one. A server
+    // that takes the connection and never answers holds the first screen only for the budget.
+    await this._networkService.startListeningNetworkConnection(
+      () => takeLaunchProbe(this._networkService.url, SETTINGS.timeouts.pingMs),
+      SETTINGS.timeouts.startupProbeBudgetMs,
+    );
 
     await this.queueService.initQueueService();
 

@@ -17,6 +17,8 @@ export const SETTINGS = {
   timeouts: {
     /** Reachability probe of "/ping". */
     pingMs: 45000,
+    /** How long the start-up waits for its first probe before it shows the first screen as not reachable (at most 3000). */
+    startupProbeBudgetMs: 3000,
     /** One attempt of a queued send. */
     queueSendMs: 120000,
     /** One page of a master-data download. */

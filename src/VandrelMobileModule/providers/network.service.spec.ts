@@ -161,6 +161,72 @@ describe('NetworkService', () => {
     expect(svc.isConected).toBe(reachable);
   });
 
+  describe('a start that waits at most a budget', () => {
+    const BUDGET = 3000;
+    const settled = (p: Promise<void>) => {
+      const state = { done: false };
+      void p.then(() => (state.done = true));
+      return state;
+    };
+
+    it('answered within it, completes with the outcome as any start', async () => {
+      const start = settled(svc.startListeningNetworkConnection(undefined, BUDGET));
+      await vi.advanceTimersByTimeAsync(1000);
+      await answer(reply(401));
+      expect(start.done).toBe(true);
+      expect(seen).toEqual([false, true]);
+      await vi.advanceTimersByTimeAsync(BUDGET);
+      expect(seen).toEqual([false, true]);
+    });
+
+    it('unanswered by then, completes not reachable; the late answer is published when it comes', async () => {
+      const start = settled(svc.startListeningNetworkConnection(undefined, BUDGET));
+      await flushAsync();
+      const req = http.expectOne(PING);
+      await vi.advanceTimersByTimeAsync(BUDGET - 1);
+      expect(start.done).toBe(false);
+      expect(svc.isConected).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(start.done).toBe(true);
+      expect(svc.isConected).toBe(false);
+      expect(seen).toEqual([false, false]);
+      // the monitor runs from then on
+      expect(net.listeners.size).toBe(1);
+      await vi.advanceTimersByTimeAsync(10_000);
+      req.flush('', { status: 401, statusText: '401' });
+      await flushAsync();
+      expect(svc.isConected).toBe(true);
+      expect(seen).toEqual([false, false, true]);
+    });
+
+    it('leaves an outcome another probe published meanwhile as it stands', async () => {
+      void svc.startListeningNetworkConnection();
+      await flushAsync();
+      const first = http.expectOne(PING);
+      const start = settled(svc.startListeningNetworkConnection(undefined, BUDGET));
+      await flushAsync();
+      const second = http.match(PING);
+      first.flush('');
+      await flushAsync();
+      await vi.advanceTimersByTimeAsync(BUDGET);
+      expect(start.done).toBe(true);
+      expect(seen).toEqual([false, true]);
+      second.forEach((r) => r.flush(''));
+    });
+
+    it('drops a late success once the device has gone offline meanwhile', async () => {
+      void svc.startListeningNetworkConnection(undefined, BUDGET);
+      await flushAsync();
+      const req = http.expectOne(PING);
+      await vi.advanceTimersByTimeAsync(BUDGET);
+      net.emit(OFFLINE);
+      req.flush('');
+      await flushAsync();
+      expect(seen).toEqual([false, false, false]);
+      expect(svc.isConected).toBe(false);
+    });
+  });
+
   it('an "offline" event publishes false at once and sends nothing', async () => {
     const start = svc.startListeningNetworkConnection();
     await answer(reply(200));

@@ -66,8 +66,10 @@ export class NetworkService {
   /**
    * (Re)starts the monitor: one foreground and one network listener, one probe; never fails.
    * `sent` may give the answer of a probe already under way; when it gives none, this one probes.
+   * With `waitAtMostMs` it completes by then at the latest: a probe still unanswered leaves the
+   * state not reachable, and its answer is published when it comes, as any other.
    */
-  async startListeningNetworkConnection(sent?: () => Promise<ProbeOutcome | undefined>): Promise<void> {
+  async startListeningNetworkConnection(sent?: () => Promise<ProbeOutcome | undefined>, waitAtMostMs?: number): Promise<void> {
     if (this.resumeListener) {
       try {
         this.resumeListener();
@@ -76,8 +78,20 @@ export class NetworkService {
       }
     }
     this.resumeListener = this.appState.onResume(() => void this.startListeningNetworkConnection());
-    const outcome = (await sent?.().catch(() => undefined)) ?? (await this.probe());
-    this.publish(outcome !== 'failure');
+    const offlineAtStart = this.offlineCount;
+    let late = false;
+    const published = (async () => {
+      const outcome = (await sent?.().catch(() => undefined)) ?? (await this.probe());
+      // the device went offline after the wait ended: a late "reachable" would be wrong
+      if (late && outcome !== 'failure' && this.offlineCount !== offlineAtStart) return;
+      this.publish(outcome !== 'failure');
+    })();
+    if (waitAtMostMs === undefined) await published;
+    else if (!(await settlesWithin(published, waitAtMostMs))) {
+      late = true;
+      // an outcome another probe published meanwhile stands
+      if (this.isConected === undefined) this.publish(false);
+    }
     this.subscribeNetworkChanges();
   }
 
@@ -123,5 +137,16 @@ export class NetworkService {
   private publish(reachable: boolean): void {
     this.isConected = reachable;
     this.connectionSubject.next(reachable);
+  }
+}
+
+/** true when `p` settles within `ms`, false when the time runs out first. */
+async function settlesWithin(p: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), Math.max(0, ms))));
+  try {
+    return await Promise.race([p.then(() => true, () => true), expired]);
+  } finally {
+    clearTimeout(timer);
   }
 }
