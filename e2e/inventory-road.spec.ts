@@ -210,6 +210,44 @@ test.describe('inventory road from the home menu', () => {
     await expect(inventoryBadge(page)).toHaveCount(0);
   });
 
+  test('(d2) a kept copy opened from the result tab while the store is held: Select waits for the check and keeps the counted lines', async ({ page, erp }) => {
+    void erp;
+    const counted = [
+      { address: 'A-01', barcode: '7891000000001', batch: '', quantity: 10, code: '', description: '' },
+      { address: 'A-01', barcode: '7891000000002', batch: '', quantity: 4, code: '', description: '' },
+    ];
+    const kept = { ...FIXTURE.find((d) => d.code === 'INV-0001')!, status: '1', readProducts: counted, divergenceProducts: [], readDivergenceProducts: [], readGuidedItems: [] };
+    await startWith(page, { ...DEVICE, inventorySelected: [{ username: 'operador', tenantID: T1, inventory: [kept] }] });
+    await signInHome(page);
+    await openList(page);
+    await listScreen(page).locator('.tab-result').click();
+    await expect(cards(page, 'result').filter({ hasText: 'INV-0001' })).toHaveCount(1);
+    // a write transaction of the store held for 2.5 s: the screen's check of the kept copy waits behind it
+    await page.evaluate(async () => {
+      const db: IDBDatabase = await new Promise((res, rej) => {
+        const r = indexedDB.open('larvenda', 1);
+        r.onsuccess = () => res(r.result);
+        r.onerror = () => rej(r.error);
+      });
+      const tx = db.transaction('kv', 'readwrite');
+      const until = Date.now() + 2500;
+      const keepBusy = () => {
+        if (Date.now() < until) tx.objectStore('kv').get('__held').onsuccess = keepBusy;
+      };
+      keepBusy();
+      (window as any).storeHeld = new Promise<void>((res) => (tx.oncomplete = () => (db.close(), res())));
+    });
+    await cards(page, 'result').filter({ hasText: 'INV-0001' }).click();
+    await detail(page).locator('.detail-select').click();
+    await page.evaluate(() => (window as any).storeHeld);
+    await expect(detail(page).locator('.detail-release')).toBeVisible();
+    await expect(detail(page).locator('.detail-select')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await logOf('PUT', '/kvrmob/inventories/INV-0001')).toEqual([]);
+    expect((await storedDoc(page, 'INV-0001'))?.readProducts).toEqual(counted);
+    expect((await hooks(page).stored('INV-0001'))?.readProducts).toEqual(counted);
+  });
+
   test('(e) a select refused by the server shows its text; a dropped or hung select the generic text, no indicator left', async ({ page, erp }) => {
     await startWith(page, DEVICE);
     await signInHome(page);

@@ -20,7 +20,7 @@ const TEXTS = {
 };
 const entry = (username: string, tenantID: string, inventory: Inventory[]): InventorySelected => ({ username, tenantID, inventory });
 
-async function setup(inventory: Inventory, opts: { stored?: InventorySelected[]; answers?: Answer[] } = {}) {
+async function setup(inventory: Inventory, opts: { stored?: InventorySelected[]; answers?: Answer[]; holdCheck?: Promise<void> } = {}) {
   const http = new FakeHttp();
   if (opts.answers) http.script('PUT', `/kvrmob/inventories/${encodeURIComponent(inventory.code)}`, opts.answers);
   const events: string[] = [];
@@ -50,6 +50,14 @@ async function setup(inventory: Inventory, opts: { stored?: InventorySelected[];
   const storage = TestBed.inject(StorageService);
   await storage.clear();
   if (opts.stored) await storage.set('inventorySelected', opts.stored);
+  if (opts.holdCheck) {
+    // the screen's check reads the store while something else holds it
+    const get = storage.get.bind(storage);
+    vi.spyOn(storage, 'get').mockImplementationOnce(async (key: string) => {
+      await opts.holdCheck;
+      return get(key);
+    });
+  }
   const fixture = TestBed.createComponent(InventoryDetailPage);
   fixture.componentRef.setInput('inventory', inventory);
   fixture.detectChanges();
@@ -94,6 +102,37 @@ describe('InventoryDetailPage', () => {
     expect(el.querySelector('.detail-select')).not.toBeNull();
     page.goToInventoryCount();
     expect(nav.push).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['kept here', true],
+    ['not kept here', false],
+  ])('a select tapped before the check has answered waits for it: %s', async (_n, isKept) => {
+    const kept = { ...open('I1'), status: '1', readProducts: [{ barcode: '789', quantity: 2 }, { barcode: '790', quantity: 1 }] };
+    let release!: () => void;
+    const holdCheck = new Promise<void>((r) => (release = r));
+    const answer = { ...open('I1'), status: '1', products: [{ code: 'P1', quantity: 1 }] };
+    const { page, http, storage, events } = await setup(open('I1'), {
+      stored: isKept ? [entry('operador', T1, [kept])] : [],
+      answers: [{ body: answer }],
+      holdCheck,
+    });
+    const tapped = page.selectIventory();
+    await settle();
+    expect(http.sent).toEqual([]);
+    release();
+    await tapped;
+    expect(page.buttonStatus()).toBe(true);
+    const stored = (await storage.get<InventorySelected[]>('inventorySelected'))![0].inventory[0];
+    if (isKept) {
+      expect(http.sent).toEqual([]);
+      expect(page.inventory()).toEqual(kept);
+      expect(stored).toEqual(kept);
+      expect(events).toEqual(['loading', 'loaded']);
+    } else {
+      expect(http.sent.map((s) => s.body)).toEqual([{ status: '1' }]);
+      expect(stored['products']).toEqual(answer.products);
+    }
   });
 
   it('a select stores the answer, turns taken and says so, the indicator gone first', async () => {

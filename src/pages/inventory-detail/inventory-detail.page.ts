@@ -48,6 +48,8 @@ export class InventoryDetailPage implements OnInit {
   });
 
   private translate: Record<string, string> = {};
+  /** The kept-copy check of this opening: a select waits for it, so a kept copy is never taken again. */
+  private checked: Promise<void> = Promise.resolve();
 
   constructor() {
     addIcons({ arrowBack });
@@ -67,7 +69,7 @@ export class InventoryDetailPage implements OnInit {
     const inv = this.inventoryParam();
     this.inventory.set(inv);
     if (!inv) return;
-    firstValueFrom(this._inventoryService.getOfflineInventory()).then(
+    this.checked = firstValueFrom(this._inventoryService.getOfflineInventory(), { defaultValue: undefined }).then(
       (entry) => {
         const kept = entry?.inventory?.find((d) => d?.code === inv.code);
         if (kept) this.setTaken(kept);
@@ -77,11 +79,17 @@ export class InventoryDetailPage implements OnInit {
   }
 
   async selectIventory(): Promise<void> {
-    const inv = this.inventory();
-    if (!inv || this.busy()) return;
+    if (!this.inventory() || this.busy()) return;
     this.busy.set(true);
     const loading = await this.showLoading();
     try {
+      await this.checked;
+      const inv = this.inventory();
+      // the check found the copy kept here: it is taken already, with what was counted
+      if (!inv || !this.buttonSelectDocument()) {
+        await loading?.dismiss();
+        return;
+      }
       const selected = await firstValueFrom(this._inventoryService.selectInventory(inv));
       this.setTaken(selected);
       await loading?.dismiss();

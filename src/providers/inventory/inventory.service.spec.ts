@@ -137,6 +137,32 @@ describe('InventoryService and the server', () => {
     expect(seenStored).toEqual([entry('operador', T1, [given])]);
   });
 
+  it('a kept working copy keeps what was counted when it is selected again: its lines are never replaced by empty ones', async () => {
+    const counted = { readProducts: [{ barcode: '789', quantity: 2 }, { barcode: '790', quantity: 1 }], readGuidedItems: [{ barcode: '789', quantity: 2 }] };
+    const others = [entry('operador', '02,0201', [inv('I1', '1')]), entry('supervisor', T1, [inv('I1', '1')])];
+    await storage.set('inventorySelected', [others[0], entry('operador', T1, [inv('I1', '1', { products: [], ...counted }), inv('I2')]), others[1]]);
+    const result = firstValueFrom(service.selectInventory(inv('I1', '0')));
+    http.expectOne(() => true).flush({ code: 'I1', status: '1', products: [{ code: 'PA1', quantity: 2 }] });
+    const given = await result;
+    const expected = { code: 'I1', status: '1', products: [{ code: 'PA1', quantity: 2 }], ...counted, divergenceProducts: [], readDivergenceProducts: [] };
+    expect(given).toEqual(expected);
+    expect(await stored()).toEqual([...others, entry('operador', T1, [inv('I2'), expected])]);
+    // the screen's later changes reach the store only through a save
+    given['readProducts'].push({ barcode: '791', quantity: 5 });
+    expect((await stored())!.at(-1)!.inventory.at(-1)!['readProducts']).toHaveLength(2);
+  });
+
+  it.each([
+    ['a finished copy', inv('I1', '2', { readProducts: [{ barcode: '789', quantity: 2 }] }), 'operador', T1],
+    ["another user's copy", inv('I1', '1', { readProducts: [{ barcode: '789', quantity: 2 }] }), 'supervisor', T1],
+    ["a copy in another tenant", inv('I1', '1', { readProducts: [{ barcode: '789', quantity: 2 }] }), 'operador', '02,0201'],
+  ])('%s lends the selected one nothing', async (_n, doc, user, tenant) => {
+    await storage.set('inventorySelected', [entry(user, tenant, [doc])]);
+    const result = firstValueFrom(service.selectInventory(inv('I1', '0')));
+    http.expectOne(() => true).flush({ code: 'I1', status: '1' });
+    expect((await result)['readProducts']).toEqual([]);
+  });
+
   it.each<[string, (req: TestRequest) => void]>([
     ['a refusal (409)', (r) => r.flush({ errorMessage: 'Inventário já selecionado' }, { status: 409, statusText: 'Conflict' })],
     ['no answer (status 0)', (r) => r.error(new ProgressEvent('error'))],

@@ -8,7 +8,9 @@ import { StorageService } from '../../platform/storage.service';
 import { HttpService, restTimeout } from '../http/http.service';
 import { LoginService } from '../login/login.service';
 import { QueueService } from '../queue/queue.service';
-import { INVENTORY_SHAPE, INVENTORY_STORE, OperationStore, entriesOf, pendingOf, resend, signedIn, handOverInTurn } from '../operation-store';
+import {
+  INVENTORY_SHAPE, INVENTORY_STORE, OperationStore, entriesOf, pendingOf, resend, signedIn, handOverInTurn, withSavedDoc,
+} from '../operation-store';
 
 /** One page of the server's inventories open for counting. */
 export interface InventoryRespose {
@@ -60,8 +62,31 @@ export class InventoryService {
         }
         return answer;
       }),
-      switchMap((answer) => from(this.saveSelectedInventory(answer))),
+      switchMap((answer) => from(this.saveSelectedAnswer(answer))),
     );
+  }
+
+  /**
+   * Stores a select's answer in the write's own turn. A working copy of it that is kept here keeps
+   * what was counted: its device lists go into the answer, never the server's empty ones.
+   */
+  private async saveSelectedAnswer(answer: Inventory): Promise<Inventory> {
+    const { username, tenantId } = signedIn(this._loginService.user);
+    try {
+      await this._storage.update<InventorySelected[]>(INVENTORY_STORE, (stored) => {
+        const own = entriesOf<InventorySelected>(stored).find((e) => e?.username === username && e.tenantID === tenantId);
+        const kept = Array.isArray(own?.inventory) ? own.inventory.find((d) => d?.code === answer.code && d.status === '1') : undefined;
+        for (const field of DEVICE_LISTS) {
+          if (Array.isArray(kept?.[field])) answer[field] = structuredClone(kept[field]);
+          else if (!(field in answer)) answer[field] = [];
+        }
+        // the screen goes on with `answer`: the store keeps its own copy
+        return withSavedDoc(stored, INVENTORY_SHAPE, username, tenantId, structuredClone(answer))!;
+      });
+    } catch {
+      throw new Error();
+    }
+    return answer;
   }
 
   /** Gives the inventory back on the server; the answer passes unchanged and nothing is stored. */
