@@ -191,7 +191,7 @@ test.describe('stock transfer', () => {
     await delivery.locator('.delivery-fold').click();
     const qty = delivery.locator('input.delivery-quantity');
     await delivery.locator('.delivery-plus').click();
-    await expect(qty).toHaveValue('5.3');
+    await expect(qty).toHaveValue('5.30');
     await typeInto(qty, '210', null);
     await expect(qty).toHaveValue('2.10');
     await confirm.click();
@@ -374,6 +374,44 @@ test.describe('stock transfer: leaving, cancelling and failing', () => {
     const posts = await erp.log({ method: 'POST', path: '/kvrmob/transfer' });
     expect(posts.map((p) => p.status)).toHaveLength(2 + 4 + 2 + 1);
     expect(await transferMetrics(page)).toHaveLength(4);
+  });
+});
+
+test.describe('stock transfer: delivery quantities', () => {
+  test('keys that edit nothing in a delivery quantity change neither the field nor what is delivered', async ({ page, erp }) => {
+    const keys = ['20241221090000', '20241221090001'];
+    const lines = [seededLine(keys[0], 1.5, 'PA001', 'LINHA 1'), seededLine(keys[1], 10, 'PA002', 'LINHA 2')];
+    await startWith(page, DEVICE({ transferCollect: [{ username: 'operador', tenantID: T1, collect: lines }] }));
+    await signInHome(page);
+    await home(page).locator('#btn-transfer').click();
+    const transit = transitScreen(page);
+    for (const key of keys) await transit.locator(`.transit-row[data-key="${key}"]`).click();
+    await transit.locator('ion-button.transit-give').click();
+    const delivery = deliveryScreen(page);
+    await typeInto(input(delivery, 'delivery-warehouse'), '02', 'Enter');
+    await expect(input(delivery, 'delivery-address')).toBeFocused();
+    await delivery.locator('.delivery-fold').click();
+    const qty = delivery.locator('input.delivery-quantity');
+    await expect(qty).toHaveCount(2);
+    // as the mask shows them with the two places of the device
+    for (const [i, shown] of ['1.50', '10.00'].entries()) {
+      await expect(qty.nth(i)).toHaveValue(shown);
+      await qty.nth(i).click();
+      // what a hardware keypad sends besides digits
+      for (const key of ['ArrowLeft', 'ArrowRight', 'Shift', 'Tab']) await qty.nth(i).press(key);
+      await expect(qty.nth(i)).toHaveValue(shown);
+    }
+    expect(await qty.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).toEqual(['1.50', '10.00']);
+    const confirm = delivery.locator('ion-button.delivery-confirm');
+    await expect(confirm).not.toHaveClass(/button-disabled/);
+    await confirm.click();
+    figures.delivered++;
+    await expect(transitScreen(page).locator('.no-data')).toBeVisible();
+    await expect.poll(async () => (await transfersReceived(erp)).length, { timeout: 15_000 }).toBe(1);
+    const [got] = await transfersReceived(erp);
+    figures.received += 1;
+    expect(got.body.map((l) => [l['key'], l['quantity']])).toEqual([[keys[0], 1.5], [keys[1], 10]]);
+    expect(await ownLines(page)).toEqual([]);
   });
 });
 

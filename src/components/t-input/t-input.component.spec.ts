@@ -4,7 +4,7 @@ import { FormControl, FormGroup, FormsModule, ReactiveFormsModule, ValidatorFn }
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { DecimalService } from '../../providers/decimal/decimal.service';
 import { TInputComponent } from './t-input.component';
-import { maskDecimal } from './decimal-mask';
+import { maskDecimal, shownAsMasked } from './decimal-mask';
 
 describe('maskDecimal', () => {
   it.each([
@@ -25,6 +25,35 @@ describe('maskDecimal', () => {
     ['abc', 3, ''],
   ])('%j with N = %j gives %j', (text, n, masked) => {
     expect(maskDecimal(text, n)).toBe(masked);
+  });
+});
+
+describe('shownAsMasked', () => {
+  it.each<[unknown, number | undefined, string]>([
+    [1.5, 2, '1.50'],
+    [10, 2, '10.00'],
+    [0.3, 2, '0.30'],
+    [0, 2, '0.00'],
+    ['5.00', 2, '5.00'],
+    ['10', 2, '10.00'],
+    [12.345, 3, '12.345'],
+    [10, 0, '10'],
+    // never shown as another number
+    [1.555, 2, '1.555'],
+    [1.5, 0, '1.5'],
+    [-1, 2, '-1'],
+    // places not known yet, or no number
+    [1.5, undefined, '1.5'],
+    ['', 2, ''],
+    [null, 2, ''],
+    [undefined, 2, ''],
+    ['abc', 2, 'abc'],
+  ])('%j with N = %j shows %j', (value, n, shown) => {
+    expect(shownAsMasked(value, n)).toBe(shown);
+  });
+
+  it('takes the mask of the field', () => {
+    expect(shownAsMasked(10, 0, (t) => `${t}.`)).toBe('10.');
   });
 });
 
@@ -129,6 +158,40 @@ describe('TInputComponent', () => {
     expect(field.value).toBe('5.00');
     type('1');
     expect(field.value).toBe('50.01');
+  });
+
+  it.each([
+    ['before the places are read', true],
+    ['once they are read', false],
+  ])('a number set by the screen %s shows as the mask would; keys that edit nothing change nothing', async (_n, early) => {
+    const { field, type, host, fixture } = await mount(FormHost, 2, (h) => early && h.form.controls.qty.setValue(1.5));
+    if (!early) {
+      host.form.controls.qty.setValue(1.5);
+      fixture.detectChanges();
+    }
+    expect(field.value).toBe('1.50');
+    for (const key of ['ArrowLeft', 'ArrowRight', 'Tab', 'Shift', 'Enter']) {
+      field.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
+    }
+    fixture.detectChanges();
+    expect(field.value).toBe('1.50');
+    expect(host.form.controls.qty.value).toBe(1.5);
+    expect(host.form.controls.qty.dirty).toBe(false);
+    expect(host.seen.filter((s) => s.startsWith('enter'))).toEqual(['enter:1.5']);
+    type('1');
+    expect(field.value).toBe('15.01');
+    expect(host.form.controls.qty.value).toBe('15.01');
+  });
+
+  it('a key that edits nothing after typing changes nothing; the next typed key masks as before', async () => {
+    const { field, type, host } = await mount(FormHost);
+    type('15');
+    expect(field.value).toBe('.15');
+    host.form.controls.qty.markAsPristine();
+    field.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowLeft', bubbles: true }));
+    expect([field.value, host.form.controls.qty.value, host.form.controls.qty.dirty]).toEqual(['.15', '.15', false]);
+    type('0');
+    expect(field.value).toBe('1.50');
   });
 
   it.each([

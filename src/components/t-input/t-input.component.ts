@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/standalone';
 import { barcodeOutline, calendarOutline, closeOutline, searchOutline } from 'ionicons/icons';
 import { Subscription, debounceTime, distinctUntilChanged, skip } from 'rxjs';
 import { DecimalService } from '../../providers/decimal/decimal.service';
-import { maskDecimal, placesOf } from './decimal-mask';
+import { maskDecimal, placesOf, shownAsMasked } from './decimal-mask';
 import { PatternMaskDirective } from './pattern-mask.directive';
 
 /** Glyphs of the icon classes the screens pass, drawn with the bundled icon set. */
@@ -75,6 +75,10 @@ export class TInputComponent implements ControlValueAccessor, AfterViewInit {
   private readonly patternMask = viewChild(PatternMaskDirective);
   private places: number | undefined;
   private viewValue: string | undefined;
+  /** The text after the last key release or value set: a key release that leaves it so changes nothing. */
+  private shown = '';
+  /** The value the screen set last, until the operator types over it. */
+  private setByScreen: { value: unknown } | undefined;
   private onChange: (value: unknown) => void = () => undefined;
   private onTouched: () => void = () => undefined;
   // bumped by every change of the bound form field, so the error state redraws
@@ -87,7 +91,10 @@ export class TInputComponent implements ControlValueAccessor, AfterViewInit {
     if (this.ngControl) this.ngControl.valueAccessor = this;
     this.decimalService
       .getDecimal()
-      .then((config) => (this.places = placesOf(config)))
+      .then((config) => {
+        this.places = placesOf(config);
+        this.reshowSetValue();
+      })
       .catch(() => undefined);
     this.destroyRef.onDestroy(() => this.subs.unsubscribe());
   }
@@ -124,6 +131,7 @@ export class TInputComponent implements ControlValueAccessor, AfterViewInit {
   }
 
   onInput(): void {
+    this.setByScreen = undefined;
     this.patternMask()?.apply();
     this.onChange(this.input()?.value ?? '');
   }
@@ -154,17 +162,39 @@ export class TInputComponent implements ControlValueAccessor, AfterViewInit {
 
   private applyMask(): void {
     const el = this.input();
-    if (!el) return;
+    // a key that edits nothing (an arrow, Tab, Shift) leaves the field and its form field as they are
+    if (!el || el.value === this.shown) return;
     const masked = maskDecimal(el.value, this.places);
     if (el.value !== masked) el.value = masked;
+    this.shown = masked;
+    this.setByScreen = undefined;
     this.onChange(masked);
   }
 
   writeValue(value: unknown): void {
-    const text = value === undefined || value === null ? '' : String(value);
+    this.setByScreen = { value };
+    this.show(this.textOf(value));
+  }
+
+  /** A decimal field shows a value set by the screen as its mask would (1.5 as "1.50" with 2 places). */
+  private textOf(value: unknown): string {
+    if (this.decimal()) return shownAsMasked(value, this.places);
+    return value === undefined || value === null ? '' : String(value);
+  }
+
+  private show(text: string): void {
     this.viewValue = text;
+    this.shown = text;
     const el = this.input();
     if (el && el.value !== text) el.value = text;
+  }
+
+  /** The places came in after the screen set its value: shown again with them, unless typed over meanwhile. */
+  private reshowSetValue(): void {
+    if (!this.setByScreen || !this.decimal()) return;
+    const el = this.input();
+    if (el && el.value !== this.shown) return;
+    this.show(this.textOf(this.setByScreen.value));
   }
 
   private input(): HTMLInputElement | undefined {

@@ -1,4 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { DecimalService } from '../../providers/decimal/decimal.service';
 import { CollectItem } from '../../providers/transfer/transfer.service';
 import { TransferBed, flush, picked, transferBed } from '../../providers/transfer/testing/transfer-fakes';
 import { TransferDetailPage } from '../transfer-detail/transfer-detail.page';
@@ -176,7 +177,7 @@ describe('TransferDeliveryPage', () => {
   });
 
   it.each([
-    { collected: 5.3, start: null, op: 'plus', places: 2, after: 5.3, valid: true },
+    { collected: 5.3, start: null, op: 'plus', places: 2, after: '5.30', valid: true },
     { collected: 5.3, start: '', op: 'plus', places: 2, after: '1.00', valid: true },
     { collected: 2.5, start: '2', op: 'plus', places: 2, after: '3.00', valid: false },
     { collected: 5, start: '1', op: 'minus', places: 2, after: '1', valid: true },
@@ -211,6 +212,47 @@ describe('TransferDeliveryPage', () => {
     expect(el().querySelector('.delivery-invalid-address')).toBeNull();
     await page.saveProducts();
     expect(bed.transfer.delivered.map((d) => (d[0] as Record<string, unknown>)['quantity'])).toEqual(sent === null ? [] : [sent]);
+  });
+
+  it.each([
+    { places: 2, shown: ['1.50', '10.00', '0.30'] },
+    { places: 0, shown: ['1.5', '10.', '0.3'] },
+    { places: undefined, shown: ['1.5', '10', '0.3'] },
+  ])('with $places places the quantities start as $shown; keys that edit nothing change nothing', async ({ places, shown }) => {
+    bed.decimal = places === undefined ? undefined : { decimal: places };
+    await open(['k1', 'k2', 'k3'], [line('k1', 1.5), line('k2', 10), line('k3', 0.3)]);
+    warehouse('02');
+    await flush();
+    fixture.detectChanges();
+    const fields = [...el().querySelectorAll('input.delivery-quantity')] as HTMLInputElement[];
+    expect(fields.map((f) => f.value)).toEqual(shown);
+    for (const f of fields) {
+      for (const key of ['ArrowLeft', 'ArrowRight', 'Tab', 'Shift']) f.dispatchEvent(new KeyboardEvent('keyup', { key }));
+    }
+    fixture.detectChanges();
+    expect(fields.map((f) => f.value)).toEqual(shown);
+    expect(page.products.controls.map((g) => g.dirty)).toEqual([false, false, false]);
+    await page.saveProducts();
+    expect(bed.transfer.delivered.map((d) => d.map((l) => (l as Record<string, unknown>)['quantity']))).toEqual([[1.5, 10, 0.3]]);
+  });
+
+  it('quantities that came before the places show with them once read, unless edited meanwhile', async () => {
+    let read!: (c: { decimal: number }) => void;
+    vi.spyOn(TestBed.inject(DecimalService), 'getDecimal').mockReturnValue(new Promise((r) => (read = r)));
+    await open(['k1', 'k2'], [line('k1', 1.5), line('k2', 10)]);
+    const fields = [...el().querySelectorAll('input.delivery-quantity')] as HTMLInputElement[];
+    expect(fields.map((f) => f.value)).toEqual(['1.5', '10']);
+    fields[1].value = '103';
+    fields[1].dispatchEvent(new Event('input'));
+    fields[1].dispatchEvent(new KeyboardEvent('keyup', { key: '3' }));
+    read({ decimal: 2 });
+    await flush();
+    fixture.detectChanges();
+    expect(fields.map((f) => f.value)).toEqual(['1.50', '103']);
+    fields[0].value = '1.501';
+    fields[0].dispatchEvent(new Event('input'));
+    fields[0].dispatchEvent(new KeyboardEvent('keyup', { key: '1' }));
+    expect(quantity(0)).toBe('15.01');
   });
 
   it('confirms once: the metric carries the lines handed over, then the screen closes', async () => {

@@ -17,6 +17,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { map, startWith } from 'rxjs';
 import { TInputComponent } from '../../components/t-input/t-input.component';
+import { shownAsMasked } from '../../components/t-input/decimal-mask';
 import { qFixed, qGt, qLt, qLte, qMinus, qSum, toBig } from '../../helpers/quantity';
 import { AddressRecord, TransferLine, WarehouseRecord } from '../../models';
 import { NavService } from '../../platform/nav.service';
@@ -111,6 +112,8 @@ export class TransferDeliveryPage implements OnInit {
   readonly addressDisabled = signal(true);
   readonly confirming = signal(false);
   private pending = new Set<Promise<unknown>>();
+  /** Each line's quantity text after its last key release or change: a release that leaves it so changes nothing. */
+  private shown: string[] = [];
 
   readonly deliveryForm = new FormGroup({
     warehouse: new FormControl<string>('', { nonNullable: true, validators: Validators.required }),
@@ -171,6 +174,16 @@ export class TransferDeliveryPage implements OnInit {
     } catch {
       this.decimalMask = undefined;
     }
+    // lines that came first show their quantities with the places now known, unless already edited
+    this.products.controls.forEach((g, i) => {
+      const quantity = g.controls.quantity;
+      if (!quantity.dirty) this.showQuantity(i, this.startQuantity(this.listProducts()[i]?.quantity));
+    });
+  }
+
+  /** A line's quantity at the start: as the mask shows it once the places are known (1.5 shows "1.50"), else the number. */
+  private startQuantity(collected: number): number | string {
+    return this.decimalMask === undefined ? collected : shownAsMasked(collected, this.decimalMask, deliveryMask);
   }
 
   ngOnInit(): void {
@@ -200,10 +213,12 @@ export class TransferDeliveryPage implements OnInit {
 
   setProductsForm(lines: CollectItem[]): void {
     for (const l of lines) {
+      const quantity = this.startQuantity(l.quantity);
+      this.shown.push(String(quantity ?? ''));
       this.products.push(
         new FormGroup({
           code: new FormControl(l.code, { nonNullable: true }),
-          quantity: new FormControl<number | string>(l.quantity, { nonNullable: true, validators: quantityValidator(l.quantity) }),
+          quantity: new FormControl<number | string>(quantity, { nonNullable: true, validators: quantityValidator(l.quantity) }),
           batch: new FormControl(l.batch, { nonNullable: true }),
           serie: new FormControl(l.serie, { nonNullable: true }),
           warehouse: new FormControl(l.warehouse, { nonNullable: true }),
@@ -336,7 +351,9 @@ export class TransferDeliveryPage implements OnInit {
 
   onKey(event: Event, i: number): void {
     const el = event.target as HTMLInputElement | null;
-    const masked = deliveryMask(el?.value ?? '', this.decimalMask);
+    // a key that edits nothing (an arrow, Tab, Shift) leaves the quantity as it is
+    if (!el || el.value === this.shown[i]) return;
+    const masked = deliveryMask(el.value, this.decimalMask);
     if (el && el.value !== masked) el.value = masked;
     this.setQuantity(i, masked);
   }
@@ -356,10 +373,16 @@ export class TransferDeliveryPage implements OnInit {
   }
 
   private setQuantity(i: number, value: string): void {
+    if (!this.showQuantity(i, value)) return;
+    this.products.at(i).controls.quantity.markAsDirty();
+  }
+
+  private showQuantity(i: number, value: number | string): boolean {
     const control = this.products.at(i)?.controls.quantity;
-    if (!control) return;
+    if (!control) return false;
+    this.shown[i] = String(value);
     control.setValue(value);
-    control.markAsDirty();
+    return true;
   }
 
   iconSelect(): void {
