@@ -19,6 +19,15 @@ const KEPT_USER = {
   },
   tenantId: KEPT_TENANT,
 };
+/** A kept sign-in with a finished count left in the queue by the last run. */
+const KEPT_WITH_RECORD = {
+  host: DEV_HOST,
+  users: [KEPT_USER],
+  user: KEPT_USER,
+  pendings: [
+    { item: { code: 'INV-9', status: '2' }, module: 'Inventory', user: DEMO_USER.username, endpoint: '/kvrmob/inventories', status: 'pending', tenantId: KEPT_TENANT },
+  ],
+};
 const CLIENT = { id: 'LVD-000123', companyName: 'Larvenda Distribuidora Ltda' };
 /** The start-up's own wait for its first probe (the app's setting). */
 const STARTUP_PROBE_BUDGET_MS = 3000;
@@ -94,14 +103,7 @@ test.describe('start-up', () => {
   test('a kept sign-in opens home; the first REST request carries its credential and tenant', async ({ page, erp: _erp }) => {
     await startSeeded(
       page,
-      {
-        host: DEV_HOST,
-        users: [KEPT_USER],
-        user: KEPT_USER,
-        pendings: [
-          { item: { code: 'INV-9', status: '2' }, module: 'Inventory', user: DEMO_USER.username, endpoint: '/kvrmob/inventories', status: 'pending', tenantId: KEPT_TENANT },
-        ],
-      },
+      KEPT_WITH_RECORD,
       () => keepPassword(page, DEMO_USER.username, DEMO_USER.password),
     );
     await expect.poll(() => screenTag(page)).toBe('page-home');
@@ -179,14 +181,7 @@ test.describe('start-up', () => {
   test('"/ping" answered late: the first screen within the budget, unreachable; the queue sends once "/ping" answers', async ({ page, erp }) => {
     await startSeeded(
       page,
-      {
-        host: DEV_HOST,
-        users: [KEPT_USER],
-        user: KEPT_USER,
-        pendings: [
-          { item: { code: 'INV-9', status: '2' }, module: 'Inventory', user: DEMO_USER.username, endpoint: '/kvrmob/inventories', status: 'pending', tenantId: KEPT_TENANT },
-        ],
-      },
+      KEPT_WITH_RECORD,
       async () => {
         await keepPassword(page, DEMO_USER.username, DEMO_USER.password);
         // the page's own probe and the monitor's first: both held well past the budget, then answered
