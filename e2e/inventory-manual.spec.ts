@@ -77,6 +77,16 @@ async function record(page: Page, name: 'end-item' | 'end-address', cursorTo: 'i
   await expect(input(page, cursorTo)).toBeFocused();
 }
 
+/** Scans each barcode, types its address and quantity, and ends the address. */
+async function countAtAddresses(page: Page, counted: Array<[barcode: string, address: string, quantity: string]>): Promise<void> {
+  for (const [barcode, address, qty] of counted) {
+    await scan(page, 'item', barcode);
+    await type(page, 'address', address);
+    await type(page, 'amount', qty);
+    await record(page, 'end-address');
+  }
+}
+
 async function confirmFinish(page: Page): Promise<void> {
   await button(page, 'end-count').click();
   await page.locator('ion-alert button', { hasText: 'Finalizar' }).click();
@@ -167,12 +177,7 @@ test.describe('manual inventory count', () => {
       ['7891000000011', 'A-04', '3'],
       ['7891000000004', 'A-01', '1'],
     ];
-    for (const [barcode, address, qty] of counted) {
-      await scan(page, 'item', barcode);
-      await type(page, 'address', address);
-      await type(page, 'amount', qty);
-      await record(page, 'end-address');
-    }
+    await countAtAddresses(page, counted);
     await expect.poll(async () => (await storedLines(page, 'INV-0009')).length).toBe(4);
     await confirmFinish(page);
     await expect(dialog(page, 'modal-divergence')).not.toHaveClass(/modal-hidden/);
@@ -216,12 +221,7 @@ test.describe('manual inventory count', () => {
       ['7891000000011', 'A-04', '3'],
       ['7891000000002', 'A-01', '4'],
     ];
-    for (const [barcode, address, qty] of counted) {
-      await scan(page, 'item', barcode);
-      await type(page, 'address', address);
-      await type(page, 'amount', qty);
-      await record(page, 'end-address');
-    }
+    await countAtAddresses(page, counted);
     await confirmFinish(page);
     await expect(activeScreen(page).and(page.locator('page-inventory-count-completed'))).toBeVisible();
     await expect(dialog(page, 'modal-divergence')).toHaveCount(0);
@@ -236,10 +236,7 @@ test.describe('manual inventory count', () => {
     await startWith(page, DEVICE);
     await signInHome(page);
     await openManual(page, 'INV-0009');
-    await scan(page, 'item', '7891000000002');
-    await type(page, 'address', 'A-01');
-    await type(page, 'amount', '5');
-    await record(page, 'end-address');
+    await countAtAddresses(page, [['7891000000002', 'A-01', '5']]);
     await confirmFinish(page);
     await expect(dialog(page, 'modal-divergence')).not.toHaveClass(/modal-hidden/);
     await expect.poll(async () => ((await storedDoc(page, 'INV-0009'))?.['divergenceProducts'] as unknown[])?.length).toBe(3);
