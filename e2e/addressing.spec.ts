@@ -80,11 +80,15 @@ test.describe('addressing', () => {
     await expect(item.locator('.dt-lot')).toContainText('N/A');
     await expect(item.locator('.dt-balance')).toHaveText('10.00');
     await expect(item.locator('.dt-original')).toContainText('10.00');
+    await expect(item.locator('.dt-balance-cell')).toHaveText('Saldo: 10.00');
 
     // first put-away: 3 into "A-01 " (trailing blank kept in the body)
     await item.click();
     await expect(form(page).locator('.af-title')).toHaveText('PA008 - Dobradica 8');
     await expect(form(page).locator('.af-balance')).toHaveText('Saldo: 10.00');
+    // opening puts the cursor nowhere: past the form's own 400 ms, still no field of it has it
+    await page.waitForTimeout(700);
+    expect(await form(page).evaluate((f) => f.contains(document.activeElement))).toBe(false);
     await fillForm(page, '3', 'A-01 ');
     await expect(form(page).locator('.af-description')).toHaveText('Rua A nivel 1');
     await form(page).locator('.af-to-address').click();

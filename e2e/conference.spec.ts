@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import { Page } from '@playwright/test';
-import { expect, signIn, test } from './support';
+import { expect, readStorage, signIn, test } from './support';
 import {
   T1, checkingSelected, concluded, continueScreen, deleteOnErp, detail, field, fieldIcon, form, home, launchProfile, logOf,
   navBack, openConference, profileDir, readLine, received, resultList, scanner, signInHome, stack,
@@ -133,6 +133,40 @@ test.describe('receiving conference', () => {
     await resultList(page).locator('.nav-back').click();
     await expect(home(page)).toBeVisible();
     await expect(stack(page)).toHaveCount(1);
+  });
+
+  test('typed as a scanner: Enter passes a batch field without batch control; a refused date takes the cursor back', async ({ page, erp }) => {
+    void erp;
+    await signInHome(page);
+    await takeRich(page);
+    const f = form(page);
+    // the form's own download of the products tells which product has no batch control
+    await expect.poll(async () => ((await readStorage(page))['products-0101'] as unknown[] | undefined)?.length ?? 0).toBeGreaterThan(0);
+    await expect(field(f, 'field-code')).toBeFocused();
+    await page.keyboard.type('7891000000002');
+    await page.keyboard.press('Enter');
+    await expect(field(f, 'field-batch')).toBeDisabled();
+    await expect(field(f, 'field-quantity')).toBeFocused();
+    await page.keyboard.type('500');
+    await expect(field(f, 'field-code')).toHaveValue('7891000000002');
+    await expect(field(f, 'field-quantity')).toHaveValue('5.00');
+    await expect(f.locator('.btn-next')).not.toHaveAttribute('disabled');
+
+    // a batch-controlled product: Enter goes to the batch
+    await field(f, 'field-code').fill('');
+    await field(f, 'field-quantity').fill('');
+    await field(f, 'field-code').click();
+    await page.keyboard.type('7891000000001');
+    await page.keyboard.press('Enter');
+    await expect(field(f, 'field-batch')).toBeFocused();
+
+    // an impossible date left by a tap into the code field: cleared, and the cursor is back in the date
+    await field(f, 'field-date').click();
+    await page.keyboard.type('290225');
+    await expect(field(f, 'field-date')).toHaveValue('29/02/25');
+    await field(f, 'field-code').click();
+    await expect(field(f, 'field-date')).toHaveValue('');
+    await expect(field(f, 'field-date')).toBeFocused();
   });
 
   test('a browser closed after two lines: Continue shows the last code and the finished PUT holds both lines', async ({ erp }) => {

@@ -77,6 +77,16 @@ async function record(page: Page, name: 'end-item' | 'end-address', cursorTo: 'i
   await expect(input(page, cursorTo)).toBeFocused();
 }
 
+/** Scans each barcode, types its address and quantity, and ends the address. */
+async function countAtAddresses(page: Page, counted: Array<[barcode: string, address: string, quantity: string]>): Promise<void> {
+  for (const [barcode, address, qty] of counted) {
+    await scan(page, 'item', barcode);
+    await type(page, 'address', address);
+    await type(page, 'amount', qty);
+    await record(page, 'end-address');
+  }
+}
+
 async function confirmFinish(page: Page): Promise<void> {
   await button(page, 'end-count').click();
   await page.locator('ion-alert button', { hasText: 'Finalizar' }).click();
@@ -167,12 +177,7 @@ test.describe('manual inventory count', () => {
       ['7891000000011', 'A-04', '3'],
       ['7891000000004', 'A-01', '1'],
     ];
-    for (const [barcode, address, qty] of counted) {
-      await scan(page, 'item', barcode);
-      await type(page, 'address', address);
-      await type(page, 'amount', qty);
-      await record(page, 'end-address');
-    }
+    await countAtAddresses(page, counted);
     await expect.poll(async () => (await storedLines(page, 'INV-0009')).length).toBe(4);
     await confirmFinish(page);
     await expect(dialog(page, 'modal-divergence')).not.toHaveClass(/modal-hidden/);
@@ -204,6 +209,51 @@ test.describe('manual inventory count', () => {
       ['7891000000002', 'A-01', 4, 'PA002'],
       ['7891000000002', 'A-02', 6, 'PA002'],
     ]);
+  });
+
+  test('(f) a recount counted right at each address has no divergence: the count closes with every line', async ({ page, erp }) => {
+    await startWith(page, DEVICE);
+    await signInHome(page);
+    await openManual(page, 'INV-0009');
+    // PA002 is expected 4 at A-01 and 6 at A-02, PA011 3 at A-04
+    const counted: Array<[string, string, string]> = [
+      ['7891000000002', 'A-02', '6'],
+      ['7891000000011', 'A-04', '3'],
+      ['7891000000002', 'A-01', '4'],
+    ];
+    await countAtAddresses(page, counted);
+    await confirmFinish(page);
+    await expect(activeScreen(page).and(page.locator('page-inventory-count-completed'))).toBeVisible();
+    await expect(dialog(page, 'modal-divergence')).toHaveCount(0);
+    await expect.poll(async () => (await receivedOf(erp, 'INV-0009')).length, { timeout: 15_000 }).toBe(1);
+    const body = (await receivedOf(erp, 'INV-0009'))[0].body;
+    expect(body.status).toBe('2');
+    expect(body.readProducts!.map((l) => [l.barcode, l.address, l.quantity])).toEqual(counted.map(([b, a, q]) => [b, a, Number(q)]));
+  });
+
+  test('(g) "Não" after a recount where every line diverged: the list offers it as not started and the manual count opens again', async ({ page, erp }) => {
+    void erp;
+    await startWith(page, DEVICE);
+    await signInHome(page);
+    await openManual(page, 'INV-0009');
+    await countAtAddresses(page, [['7891000000002', 'A-01', '5']]);
+    await confirmFinish(page);
+    await expect(dialog(page, 'modal-divergence')).not.toHaveClass(/modal-hidden/);
+    await expect.poll(async () => ((await storedDoc(page, 'INV-0009'))?.['divergenceProducts'] as unknown[])?.length).toBe(3);
+    expect(await storedLines(page, 'INV-0009')).toEqual([]);
+    await dialog(page, 'modal-divergence').locator('.modal-secondary').click();
+    await expect(home(page)).toBeVisible();
+
+    await home(page).locator('#btn-inventory').click();
+    const list = activeScreen(page).and(page.locator('page-inventory-list'));
+    const card = list.locator('card.selected-card').filter({ has: page.locator('.card-code', { hasText: 'INV-0009' }) });
+    await expect(card.locator('ion-button')).toHaveText('Iniciar');
+    await expect(card.locator('.card-divergence')).toHaveCount(0);
+    await card.click();
+    const detail = activeScreen(page).and(page.locator('page-inventory-detail'));
+    await detail.locator('.detail-start:not([disabled])').click();
+    await activeScreen(page).and(page.locator('page-inventory-count')).locator('.start-count-ok').click();
+    await formReady(page);
   });
 
   test('(c) an empty count goes with status "3" and its expected products; home shows badge 0', async ({ page, erp }) => {

@@ -137,7 +137,6 @@ export class AddressingForm {
         if (opening === this.opening) this.addresses = list ?? [];
       })
       .catch((e) => console.error(e));
-    this.setFocus('inputQuantity');
   }
 
   // ---- address field
@@ -313,7 +312,6 @@ export class AddressingForm {
 
   keepToAddress(): void {
     this.clearForm();
-    this.setFocus('inputQuantity');
   }
 
   close(): void {

@@ -62,14 +62,13 @@ const required: ValidatorFn = (c) => (c.value === '' || c.value === null || c.va
 @Component({
   imports: [ReactiveFormsModule, TInputComponent],
   template: `<form [formGroup]="form"><t-input formControlName="qty" label="Quantidade" icon="qel-icon-bar-code"
-    errorMessage="obrigatório" [decimal]="decimal()" [disabled]="off()" (keyup)="seen.push('host-keyup:' + $any($event).key)"
+    errorMessage="obrigatório" [decimal]="decimal()" (keyup)="seen.push('host-keyup:' + $any($event).key)"
     (icon-action)="seen.push('icon')" (enter-action)="seen.push('enter:' + form.controls.qty.value)"
     (focusLost)="lost.push($event)" (onDebounce)="settled.push($event)"></t-input></form>`,
 })
 class FormHost {
   readonly input = viewChild.required(TInputComponent);
   readonly decimal = signal(true);
-  readonly off = signal(false);
   readonly form = new FormGroup({ qty: new FormControl<unknown>('', required) });
   seen: string[] = [];
   lost: unknown[] = [];
@@ -219,7 +218,10 @@ describe('TInputComponent', () => {
   });
 
   it('a disabled field ignores its icon and dims its label; enabled it reports the tap', async () => {
-    const { el, host, fixture } = await mount(FormHost, 2, (h) => h.off.set(true));
+    const { el, host, fixture } = await mount(FormHost, 2);
+    // set on the component: a [disabled] binding beside formControlName only warns
+    host.input().disabled = true;
+    fixture.detectChanges();
     (el.querySelector('.t-input-icon') as HTMLButtonElement).click();
     expect(el.querySelector('.t-input-label')!.classList).toContain('t-input-label-disabled');
     expect((el.querySelector('input') as HTMLInputElement).disabled).toBe(true);

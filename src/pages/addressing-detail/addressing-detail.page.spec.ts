@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { AddressingProduct, transformInDocs, transformInProducts } from '../../providers/addressing/addressing.records';
-import { addressingFakes, settle } from '../addressing-doc/addressing-testing';
+import { addressingFakes, settle } from '../../providers/addressing/testing/screen-bed';
 import { AddressingDetailPage } from './addressing-detail.page';
 
 const DOC = transformInDocs({
@@ -24,7 +24,7 @@ describe('AddressingDetailPage', () => {
     fx = addressingFakes();
     TestBed.configureTestingModule({ providers: fx.providers });
     const t = TestBed.inject(TranslateService);
-    t.setTranslation('pt', { ADDRESSING_DETAIL: { PRODUCT: { ERROR_GET_PRODUTS: 'Erro ao buscar', PRODUCT: 'Produto' } }, COMMON: { NO_DATA_FOUND: 'Nada' } });
+    t.setTranslation('pt', { ADDRESSING_DETAIL: { PRODUCT: { ERROR_GET_PRODUTS: 'Erro ao buscar', PRODUCT: 'Produto', BALANCE: 'Saldo' } }, COMMON: { NO_DATA_FOUND: 'Nada' } });
     t.use('pt');
     fixture = TestBed.createComponent(AddressingDetailPage);
     fixture.componentRef.setInput('doc', DOC);
@@ -46,6 +46,8 @@ describe('AddressingDetailPage', () => {
     expect(page.list.items()).toHaveLength(3);
     expect(cards()).toHaveLength(2);
     expect(text(cards()[0]!.querySelector('.dt-balance'))).toBe('10.00');
+    // the label and the balance stay apart, as the line above
+    expect(cards()[0]!.querySelector('.dt-balance-cell')?.textContent?.trim()).toMatch(/^Saldo: 10\.00$/);
     expect(text(cards()[0]!.querySelector('.dt-product'))).toBe('Produto: PA008 - Nome PA008');
     // a blank name arrives as "N/A" and shows after the code like any other
     expect(text(cards()[1]!.querySelector('.dt-product'))).toBe('Produto: PA010 - N/A');

@@ -5,7 +5,7 @@ import { AddressingDocument, transformInDocs } from '../../providers/addressing/
 import { AddressingDetailPage } from '../addressing-detail/addressing-detail.page';
 import { HomePage } from '../home/home.page';
 import { AddressingDocPage } from './addressing-doc.page';
-import { addressingFakes, settle } from './addressing-testing';
+import { addressingFakes, settle } from '../../providers/addressing/testing/screen-bed';
 
 const doc = (document: string, over: Record<string, unknown> = {}): AddressingDocument =>
   transformInDocs({

@@ -210,6 +210,16 @@ describe('ConferenceFormPage', () => {
     expect(t.input('field-batch').disabled).toBe(false);
   });
 
+  it('a disabled batch still needs the invoice to hold the product without batch', async () => {
+    const conference = { ...invoice(), itensDoc: [{ product: 'PAN', batch: 'L9', barcode: '7892', quantity: 5 }] };
+    const t = await setup({ conference });
+    await t.type('field-code', 'PAN');
+    expect(t.input('field-batch').disabled).toBe(true);
+    await t.type('field-quantity', '5');
+    expect(t.page.isValid()).toBe(false);
+    expect(t.page.canFinish()).toBe(false);
+  });
+
   it.each(['fail', 'never'] as const)('a download that does %s leaves the batch enabled', async (download) => {
     const t = await setup({ download });
     await t.type('field-code', 'PAN');

@@ -22,7 +22,7 @@ import {
   CheckingProduct, ItensDoc, dateValidator, exceeds, groupProducts, hasBatch, indexProducts, isPositive, lineQuantity, mergeLine,
   names, pickedToField, sharedDownload,
 } from './conference-lines';
-import { focusLater } from '../../helpers/focus-later';
+import { FocusMode, focusLater } from '../../helpers/focus-later';
 
 type Field = 'code' | 'quantity' | 'batch' | 'batchDate';
 
@@ -54,7 +54,6 @@ export class ConferenceFormPage implements OnInit {
   readonly lastItem = input<string | undefined>();
 
   readonly product = signal('');
-  readonly batchDisabled = signal(false);
   readonly linesCount = signal(0);
   readonly yearRangeMax = '2050';
   readonly maxDate = '2050-12-31';
@@ -68,12 +67,16 @@ export class ConferenceFormPage implements OnInit {
   private busy = false;
   private finishing = false;
 
-  readonly conferenceForm = new FormGroup({
-    code: new FormControl<string>('', { nonNullable: true }),
-    quantity: new FormControl<string>('', { nonNullable: true }),
-    batch: new FormControl<string>('', { nonNullable: true }),
-    batchDate: new FormControl<string>('', { nonNullable: true }),
-  });
+  readonly conferenceForm = new FormGroup(
+    {
+      code: new FormControl<string>('', { nonNullable: true }),
+      quantity: new FormControl<string>('', { nonNullable: true }),
+      batch: new FormControl<string>('', { nonNullable: true }),
+      batchDate: new FormControl<string>('', { nonNullable: true }),
+    },
+    // a disabled batch field is empty, and the invoice must still hold the product without batch
+    { validators: (group) => this.disabledBatchCheck(group) },
+  );
 
   readonly inputConferenceCodProd = viewChild<TInputComponent>('inputConferenceCodProd');
   readonly inputConferenceBatch = viewChild<TInputComponent>('inputConferenceBatch');
@@ -150,13 +153,18 @@ export class ConferenceFormPage implements OnInit {
   }
 
   validateBatch(code: string): void {
-    const p = this.productIndex.get(code);
-    if (p?.batch === 'N') {
-      this.batchDisabled.set(true);
-      if (this.conferenceForm.controls.batch.value !== '') this.conferenceForm.controls.batch.setValue('');
-    } else {
-      this.batchDisabled.set(false);
+    const batch = this.conferenceForm.controls.batch;
+    if (this.productIndex.get(code)?.batch === 'N') {
+      if (batch.value !== '') batch.setValue('');
+      if (batch.enabled) batch.disable();
+    } else if (batch.disabled) {
+      batch.enable();
     }
+  }
+
+  private disabledBatchCheck(group: AbstractControl): ValidationErrors | null {
+    const batch = (group as FormGroup).get('batch');
+    return batch?.disabled ? this.checkBatch(batch) : null;
   }
 
   private downloadProducts(): void {
@@ -188,7 +196,8 @@ export class ConferenceFormPage implements OnInit {
   showBatchInvalid(): boolean {
     this.formTick();
     const c = this.conferenceForm.controls.batch;
-    return c.invalid && c.touched;
+    const failing = c.disabled ? this.conferenceForm.hasError('invalidBatch') : c.invalid;
+    return failing && c.touched;
   }
 
   quantityError(): 'exceeded' | 'required' | undefined {
@@ -240,7 +249,7 @@ export class ConferenceFormPage implements OnInit {
 
   private clearForm(): void {
     this.conferenceForm.reset({ code: '', quantity: '', batch: '', batchDate: '' });
-    this.batchDisabled.set(false);
+    this.conferenceForm.controls.batch.enable();
     this.product.set('');
     this.validForm();
   }
@@ -339,17 +348,26 @@ export class ConferenceFormPage implements OnInit {
     const c = this.conferenceForm.controls.batchDate;
     if (!c.value || dateValidator(c.value)) return;
     c.setValue('');
-    this.setFocus('batchDate');
+    // back to the date whatever took the cursor: the operator has to see the date went
+    this.setFocus('batchDate', 200, 'return');
   }
 
-  setFocus(field: Field, ms = 200): void {
-    const target = {
+  setFocus(field: Field, ms = 200, mode: FocusMode = 'forward'): void {
+    focusLater(() => this.fieldOf(field)()?.setFocus(), ms, mode);
+  }
+
+  /** Enter in the code field: on to the batch, or past it to the quantity while the product has no batch. */
+  codeEntered(): void {
+    focusLater(() => this.fieldOf(this.conferenceForm.controls.batch.disabled ? 'quantity' : 'batch')()?.setFocus(), 200);
+  }
+
+  private fieldOf(field: Field) {
+    return {
       code: this.inputConferenceCodProd,
       batch: this.inputConferenceBatch,
       quantity: this.inputConferenceQuantity,
       batchDate: this.inputConferenceBatchDate,
     }[field];
-    focusLater(() => target()?.setFocus(), ms);
   }
 
   setFocusToFirstFormControl(): void {

@@ -216,7 +216,7 @@ describe('InventoryListPage', () => {
     const allDiverged = inv('ALLDIV', { readProducts: [], readGuidedItems: [], divergenceProducts: [{}], readDivergenceProducts: [] });
     const paused = inv('PAUSED', { readGuidedItems: read, divergenceProducts: [] });
     const stored = [{ username: 'operador', tenantID: T1, inventory: [fresh, recount, allDiverged, paused] }];
-    const { list, nav, enter, answer, el } = await setup({ stored });
+    const { list, nav, enter, answer, el, fixture } = await setup({ stored });
     await enter();
     await answer(0, page(['SRV'], false));
     (el.querySelector('.inventory-card .vm-card') as HTMLElement).click();
@@ -225,7 +225,7 @@ describe('InventoryListPage', () => {
     const cases: Array<[Inventory, unknown, Record<string, unknown>]> = [
       [fresh, InventoryDetailPage, { inventory: fresh }],
       [recount, InventoryGuidedPage, { inventory: recount, lastItem: 2, warehouse: CENTRAL }],
-      [allDiverged, InventoryGuidedPage, { inventory: allDiverged, lastItem: 0, warehouse: CENTRAL }],
+      [allDiverged, InventoryDetailPage, { inventory: allDiverged }],
       [paused, InventoryContinuePage, { inventory: paused, warehouse: CENTRAL }],
     ];
     for (const [doc, screen, params] of cases) {
@@ -233,5 +233,13 @@ describe('InventoryListPage', () => {
       await settle();
       expect(nav.push).toHaveBeenLastCalledWith(screen, params);
     }
+    list.segmentChanged('selected');
+    fixture.detectChanges();
+    // a copy with nothing left counted starts over, without the recount marker
+    const shown = [...el.querySelectorAll('card.selected-card')].map((c) => [
+      c.querySelector('.card-code')?.textContent,
+      c.querySelector('ion-button')?.textContent?.trim(),
+      !!c.querySelector('.card-divergence'),
+    ]);
   });
 });

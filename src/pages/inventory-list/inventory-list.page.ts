@@ -46,12 +46,11 @@ const lengthOf = (inv: Inventory, field: string) => (Array.isArray(inv?.[field])
 /** A recount of this working copy is under way. */
 export const inRecount = (inv: Inventory) => lengthOf(inv, 'divergenceProducts') > 0;
 /**
- * Something of this working copy has been counted. A recount counts too:
- * when every line diverged nothing is left in the read lists, and the copy
- * must still go on with its recount rather than start over.
+ * Something of this working copy has been counted. A copy whose every counted
+ * line diverged has nothing left to go on from: it starts again from its
+ * detail, and a manual one is counted by hand again.
  */
-export const hasReadings = (inv: Inventory) =>
-  lengthOf(inv, 'readProducts') > 0 || lengthOf(inv, 'readGuidedItems') > 0 || inRecount(inv);
+export const hasReadings = (inv: Inventory) => lengthOf(inv, 'readProducts') > 0 || lengthOf(inv, 'readGuidedItems') > 0;
 
 /** The entry of inventory counting: the server's open inventories and the operator's working copies. */
 @Component({

@@ -458,17 +458,22 @@ describe('InventoryManualCountPage: finishing', () => {
 });
 
 describe('checkDivergence', () => {
-  const read = (barcode: string, quantity: number, address = ''): ReadLine => ({ address, barcode, batch: '', quantity, code: '', description: '' });
-  const exp = (barcode: string, quantity: number, address = ''): ExpectedLine => ({ code: 'C' + barcode, barcode, quantity, address, unity: 'UN' });
+  const read = (barcode: string, quantity: number, address = '', batch = ''): ReadLine => ({ address, barcode, batch, quantity, code: '', description: '' });
+  const exp = (barcode: string, quantity: number, address = '', batch = ''): ExpectedLine => ({ code: 'C' + barcode, barcode, quantity, address, batch, unity: 'UN' });
   it.each<[string, ExpectedLine[], ReadLine[], ExpectedLine[], ReadLine[]]>([
-    ['10 counted as 4 and 6: both lines go, recounted once', [exp('B1', 10)], [read('B1', 4, 'A'), read('B1', 6, 'B')], [exp('B1', 10)], []],
-    ['the first line meets: the second line of the barcode stays', [exp('B1', 10)], [read('B1', 10), read('B1', 5)], [], [read('B1', 10), read('B1', 5)]],
+    ['10 at A counted as 4 and 6 there: met', [exp('B1', 10, 'A')], [read('B1', 4, 'A'), read('B1', 6, 'A')], [], [read('B1', 4, 'A'), read('B1', 6, 'A')]],
+    ['10 at A counted as 4 at A and 6 at B: both lines go, recounted once', [exp('B1', 10, 'A')], [read('B1', 4, 'A'), read('B1', 6, 'B')], [exp('B1', 10, 'A')], []],
+    ['a line at an address no line expects stays', [exp('B1', 10)], [read('B1', 10), read('B1', 5, 'Z')], [], [read('B1', 10), read('B1', 5, 'Z')]],
     ['counted by code: the expected line is recounted, the counted line stays', [exp('B1', 2)], [read('CB1', 2)], [exp('B1', 2)], [read('CB1', 2)]],
     ['never counted: recounted', [exp('B1', 2), exp('B2', 3)], [read('B2', 3)], [exp('B1', 2)], [read('B2', 3)]],
-    ['barcodes compared trimmed', [exp(' B1 ', 2)], [read('B1', 2)], [], [read('B1', 2)]],
+    ['barcodes and addresses compared trimmed', [exp(' B1 ', 2, 'A-01')], [read('B1', 2, 'A-01 ')], [], [read('B1', 2, 'A-01 ')]],
     ['quantities compared exactly', [exp('B1', 0.3)], [read('B1', 0.30000000000000004)], [exp('B1', 0.3)], []],
-    ['two expected lines of a barcode, the first counted differs: both recounted', [exp('B1', 4, 'A'), exp('B1', 6, 'B')], [read('B1', 5)], [exp('B1', 4, 'A'), exp('B1', 6, 'B')], []],
-    ['an earlier expected line meets, a later one does not: every line of the barcode is recounted', [exp('B1', 10, 'A'), exp('B2', 1), exp('B1', 5, 'B')], [read('B1', 10), read('B2', 1), read('B1', 5)], [exp('B1', 10, 'A'), exp('B1', 5, 'B')], [read('B2', 1)]],
+    ['quantities summed exactly', [exp('B1', 0.3)], [read('B1', 0.1), read('B1', 0.2)], [], [read('B1', 0.1), read('B1', 0.2)]],
+    ['one product at two addresses, each counted right: met', [exp('B1', 5, 'A-01'), exp('B1', 3, 'A-02')], [read('B1', 3, 'A-02'), read('B1', 5, 'A-01')], [], [read('B1', 3, 'A-02'), read('B1', 5, 'A-01')]],
+    ['one address of two differs: every line of the barcode is recounted', [exp('B1', 10, 'A'), exp('B2', 1), exp('B1', 5, 'B')], [read('B1', 10, 'A'), read('B2', 1), read('B1', 4, 'B')], [exp('B1', 10, 'A'), exp('B1', 5, 'B')], [read('B2', 1)]],
+    ['two batches at one address, each counted right: met', [exp('B1', 5, 'A', 'L1'), exp('B1', 3, 'A', 'L2')], [read('B1', 5, 'A', 'L1'), read('B1', 3, 'A', ' L2 ')], [], [read('B1', 5, 'A', 'L1'), read('B1', 3, 'A', ' L2 ')]],
+    ['a batch counted as another: both recounted', [exp('B1', 5, 'A', 'L1'), exp('B1', 3, 'A', 'L2')], [read('B1', 8, 'A', 'L1')], [exp('B1', 5, 'A', 'L1'), exp('B1', 3, 'A', 'L2')], []],
+    ['an expected line without batch takes every batch', [exp('B1', 8, 'A')], [read('B1', 5, 'A', 'L1'), read('B1', 3, 'A')], [], [read('B1', 5, 'A', 'L1'), read('B1', 3, 'A')]],
     ['lines of unexpected barcodes stay', [exp('B1', 1)], [read('ZZ', 9), read('B1', 1)], [], [read('ZZ', 9), read('B1', 1)]],
     ['no expected products: nothing diverges', [], [read('B1', 1)], [], [read('B1', 1)]],
   ])('%s', (_name, expected, counted, divergent, kept) => {

@@ -8,6 +8,7 @@ import { arrowBack, pause } from 'ionicons/icons';
 import { Subscription, firstValueFrom } from 'rxjs';
 import { BarcodeReaderComponent } from '../../components/barcode-reader/barcode-reader.component';
 import { TInputComponent } from '../../components/t-input/t-input.component';
+import { disableWhile } from '../../components/t-input/disable-while';
 import { WarehouseRecord } from '../../models/master-data';
 import { KeyboardService } from '../../platform/keyboard.service';
 import { NavService } from '../../platform/nav.service';
@@ -118,6 +119,7 @@ export class InventoryManualCountPage implements OnInit {
   readonly showInvalid = computed(() => (this.formTick(), this.inventoryManualForm().controls.item.hasError('productInvalid')));
 
   constructor() {
+    disableWhile(this.addressInput, () => this.fixedAddress());
     addIcons({ arrowBack, pause });
     this.nav.register(this, { canLeave: () => this.leaveGuard() });
     this.watchForm();

@@ -1,6 +1,6 @@
 import { Inventory } from '../../models';
 import { AddressRecord, ProductRecord, WarehouseRecord } from '../../models/master-data';
-import { isQuantity, qEq, toBig } from '../../helpers/quantity';
+import { isQuantity, qEq, qSumOf, toBig } from '../../helpers/quantity';
 
 /** One counted line as the manual count records it: the product only as typed or scanned. */
 export interface ReadLine {
@@ -123,23 +123,20 @@ export interface DivergenceResult {
 
 /**
  * Compares the counted lines with the expected ones by trimmed barcode. An
- * expected line meets its count when the first counted line of its barcode
- * has its quantity; a barcode one of whose expected lines does not is counted
- * again whole: all its expected lines are recounted and all its counted lines
- * dropped, so that no counted quantity of it is sent beside the recount.
+ * expected line meets its count when the counted lines of its barcode at its
+ * own address (and of its batch, when it names one) add up to its quantity,
+ * so one product expected at several addresses is met address by address. A
+ * barcode one of whose expected lines is not met is counted again whole: all
+ * its expected lines are recounted and all its counted lines dropped, so that
+ * no counted quantity of it is sent beside the recount.
  */
 export function checkDivergence(expected: readonly ExpectedLine[], read: readonly ReadLine[]): DivergenceResult {
-  const firstRead = new Map<string, ReadLine>();
-  for (const line of read) {
-    const key = trimmed(line?.barcode);
-    if (!firstRead.has(key)) firstRead.set(key, line);
-  }
   const diverging = new Set<string>();
   for (const line of expected) {
     if (!line) continue;
     const key = trimmed(line.barcode);
-    const counted = firstRead.get(key);
-    if (!counted || !sameQuantity(counted.quantity, line.quantity)) diverging.add(key);
+    const counted = read.filter((r) => r && trimmed(r.barcode) === key && countsFor(line, r));
+    if (counted.length === 0 || !sameQuantity(counted, line.quantity)) diverging.add(key);
   }
   return {
     divergent: expected.filter((line) => line && diverging.has(trimmed(line.barcode))),
@@ -147,8 +144,15 @@ export function checkDivergence(expected: readonly ExpectedLine[], read: readonl
   };
 }
 
-function sameQuantity(a: unknown, b: unknown): boolean {
-  const x = typeof a === 'number' || typeof a === 'string' ? a : undefined;
-  const y = typeof b === 'number' || typeof b === 'string' ? b : undefined;
-  return isQuantity(x) && isQuantity(y) && qEq(x, y);
+/** A counted line of the expected line's barcode counts for it at the same address, and batch when it has one. */
+function countsFor(expected: ExpectedLine, counted: ReadLine): boolean {
+  if (trimmed(counted.address) !== trimmed(expected.address)) return false;
+  const batch = trimmed(expected.batch);
+  return batch === '' || trimmed(counted.batch) === batch;
+}
+
+function sameQuantity(counted: readonly ReadLine[], expected: unknown): boolean {
+  const y = typeof expected === 'number' || typeof expected === 'string' ? expected : undefined;
+  const quantities = counted.map((r) => (typeof r.quantity === 'number' || typeof r.quantity === 'string' ? r.quantity : undefined));
+  return isQuantity(y) && quantities.every(isQuantity) && qEq(qSumOf(quantities), y);
 }

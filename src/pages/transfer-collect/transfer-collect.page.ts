@@ -7,6 +7,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { BarcodeReaderComponent } from '../../components/barcode-reader/barcode-reader.component';
 import { TInputComponent } from '../../components/t-input/t-input.component';
+import { disableWhile } from '../../components/t-input/disable-while';
 import { qGt, toBig } from '../../helpers/quantity';
 import { AddressRecord, ProductRecord, WarehouseRecord } from '../../models';
 import { NavService } from '../../platform/nav.service';
@@ -116,6 +117,11 @@ export class TransferCollectPage implements OnInit {
   readonly inputBatch = viewChild<TInputComponent>('inputBatch');
 
   constructor() {
+    disableWhile(this.inputProduct, this.disabled.code);
+    disableWhile(this.inputQuantity, this.disabled.quantity);
+    disableWhile(this.inputAddress, this.disabled.address);
+    disableWhile(this.inputSerie, this.disabled.serie);
+    disableWhile(this.inputBatch, this.disabled.batch);
     addIcons({ arrowBack });
     this.nav.register(this, { canLeave: () => this.leaveGuard() });
     this.transferForm.events.subscribe(() => this.tick.update((n) => n + 1));

@@ -18,6 +18,7 @@ import { arrowBack } from 'ionicons/icons';
 import { map, startWith } from 'rxjs';
 import { TInputComponent } from '../../components/t-input/t-input.component';
 import { shownAsMasked } from '../../components/t-input/decimal-mask';
+import { disableWhile } from '../../components/t-input/disable-while';
 import { qFixed, qGt, qLt, qLte, qMinus, qSum, toBig } from '../../helpers/quantity';
 import { AddressRecord, TransferLine, WarehouseRecord } from '../../models';
 import { NavService } from '../../platform/nav.service';
@@ -133,6 +134,7 @@ export class TransferDeliveryPage implements OnInit {
   readonly inputAddress = viewChild<TInputComponent>('inputAddress');
 
   constructor() {
+    disableWhile(this.inputAddress, this.addressDisabled);
     addIcons({ arrowBack });
     this.nav.register(this);
     void this.checkAdressByBarcode();

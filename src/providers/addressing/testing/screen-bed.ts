@@ -1,15 +1,15 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { ToastController } from '../../platform/ionic';
+import { ToastController } from '../../../platform/ionic';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { NavService } from '../../platform/nav.service';
-import { AddressingService } from '../../providers/addressing/addressing.service';
-import { BarcodeService } from '../../providers/barcode/barcode.service';
-import { DecimalService } from '../../providers/decimal/decimal.service';
-import { SyncService } from '../../providers/sync/sync.service';
-import { CorvaneService } from '../../VandrelMobileModule/providers/corvane.service';
-import { NetworkService } from '../../VandrelMobileModule/providers/network.service';
+import { NavService } from '../../../platform/nav.service';
+import { AddressingService } from '../addressing.service';
+import { BarcodeService } from '../../barcode/barcode.service';
+import { DecimalService } from '../../decimal/decimal.service';
+import { SyncService } from '../../sync/sync.service';
+import { CorvaneService } from '../../../VandrelMobileModule/providers/corvane.service';
+import { NetworkService } from '../../../VandrelMobileModule/providers/network.service';
 
 export interface Call {
   kind: 'docs' | 'items';
