@@ -55,6 +55,32 @@ describe('StorageService', () => {
     expect(await store.get('x')).toBe(100);
   });
 
+  // as the browser does with a value over its limit for one value: the transaction aborts, the put hears nothing
+  it.each([
+    { name: 'set', write: (s: StorageService) => s.set('products-0101', [{ code: 'NEW' }]) },
+    { name: 'setOwned', write: (s: StorageService) => s.setOwned('products-0101', [{ code: 'NEW' }]) },
+    { name: 'update', write: (s: StorageService) => s.update('products-0101', () => [{ code: 'NEW' }]) },
+  ])('fails $name when its transaction aborts, and keeps the value stored before', async ({ write }) => {
+    await store.set('products-0101', [{ code: 'OLD' }]);
+    const put = IDBObjectStore.prototype.put;
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(function (this: IDBObjectStore, ...args) {
+      const request = put.apply(this, args);
+      request.addEventListener('error', (e) => e.stopImmediatePropagation());
+      this.transaction.abort();
+      return request;
+    });
+    const outcome = await Promise.race([
+      write(store).then(
+        () => 'stored',
+        (e: unknown) => (e as { name?: string }).name,
+      ),
+      new Promise((r) => setTimeout(() => r('still waiting'), 500)),
+    ]);
+    spy.mockRestore();
+    expect(outcome).toBe('AbortError');
+    expect(await store.get('products-0101')).toEqual([{ code: 'OLD' }]);
+  });
+
   it('gives null for a missing key and lists keys', async () => {
     expect(await store.get('none')).toBeNull();
     await store.set('a', 1);
