@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { StorageService } from './storage.service';
 import { ListWrite, listOf } from './list-writer';
 import { InPageListWorker, inPageListWorker } from './testing/in-page-list-worker';
+import { abortNextPut } from './testing/aborted-put';
 
 const ticks = async (n = 20) => {
   for (let i = 0; i < n; i++) await new Promise((r) => setTimeout(r, 0));
@@ -55,20 +56,13 @@ describe('StorageService', () => {
     expect(await store.get('x')).toBe(100);
   });
 
-  // as the browser does with a value over its limit for one value: the transaction aborts, the put hears nothing
   it.each([
     { name: 'set', write: (s: StorageService) => s.set('products-0101', [{ code: 'NEW' }]) },
     { name: 'setOwned', write: (s: StorageService) => s.setOwned('products-0101', [{ code: 'NEW' }]) },
     { name: 'update', write: (s: StorageService) => s.update('products-0101', () => [{ code: 'NEW' }]) },
   ])('fails $name when its transaction aborts, and keeps the value stored before', async ({ write }) => {
     await store.set('products-0101', [{ code: 'OLD' }]);
-    const put = IDBObjectStore.prototype.put;
-    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(function (this: IDBObjectStore, ...args) {
-      const request = put.apply(this, args);
-      request.addEventListener('error', (e) => e.stopImmediatePropagation());
-      this.transaction.abort();
-      return request;
-    });
+    const spy = abortNextPut();
     const outcome = await Promise.race([
       write(store).then(
         () => 'stored',
