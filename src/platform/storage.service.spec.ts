@@ -62,7 +62,7 @@ describe('StorageService', () => {
     { name: 'update', write: (s: StorageService) => s.update('products-0101', () => [{ code: 'NEW' }]) },
   ])('fails $name when its transaction aborts, and keeps the value stored before', async ({ write }) => {
     await store.set('products-0101', [{ code: 'OLD' }]);
-    const spy = abortNextPut();
+    const restore = abortNextPut();
     const outcome = await Promise.race([
       write(store).then(
         () => 'stored',
@@ -70,7 +70,7 @@ describe('StorageService', () => {
       ),
       new Promise((r) => setTimeout(() => r('still waiting'), 500)),
     ]);
-    spy.mockRestore();
+    restore();
     expect(outcome).toBe('AbortError');
     expect(await store.get('products-0101')).toEqual([{ code: 'OLD' }]);
   });

@@ -405,9 +405,9 @@ describe('SyncService with the device store', () => {
     await storage.set(`${name}-0101`, before);
     const sync = TestBed.inject(SyncService);
     http.script(endpoint, [pageOf(name, [{ code: 'NEW' }], false)]);
-    const spy = abortNextPut();
+    const restore = abortNextPut();
     const failure = await new Promise<unknown>((res) => download(sync).subscribe({ next: () => res('stored'), error: res }));
-    spy.mockRestore();
+    restore();
     expect(failure).toMatchObject({ module: name, error: expect.any(ListNotStored) });
     expect(((failure as DownloadFailure).error as ListNotStored).reason).toMatchObject({ name: 'AbortError' });
     expect(await read(sync)).toEqual(before);
