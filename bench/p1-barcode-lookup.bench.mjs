@@ -10,7 +10,7 @@ const LOOKUPS = Number(process.env.BENCH_LOOKUPS ?? 1000);
 const LITERAL_LOOKUPS = Number(process.env.BENCH_LITERAL_LOOKUPS ?? 25);
 const FIRST = 100;
 const BUILD_SIZES = [100_000, 300_000];
-const BUILD_ROUNDS = Number(process.env.BENCH_BUILD_ROUNDS ?? 3);
+const BUILD_ROUNDS = Number(process.env.BENCH_BUILD_ROUNDS ?? 5);
 
 const env = await startEnv();
 try {
