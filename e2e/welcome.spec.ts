@@ -158,6 +158,33 @@ test.describe('first synchronisation', () => {
     await expect(welcome(page).locator('.modal-layer .error-detail')).toBeHidden();
   });
 
+  test('a products list too large for one stored value ends in the error state with its detail, the list stored before kept', async ({ page }) => {
+    const before = [{ address: '', barcode: ['111'], batch: 'N', batchs: [], code: 'OLD', description: 'stored before' }];
+    await startWith(page, { host: DEV_HOST, 'products-0101': before });
+    const login = page.locator('login-page');
+    await login.locator('ion-input[name=user] input').fill(DEMO_USER.username);
+    await login.locator('ion-input[name=password] input').fill(DEMO_USER.password);
+    await login.locator('.login-button').click();
+    await page.locator('lookup-modal .lookup-item', { hasText: '01.01' }).click();
+    await expect(welcome(page).locator('#btn-sync')).toBeVisible();
+    // the browser's limit for one value is about 127 MiB: ballast of 140 MiB puts the products list over it
+    await page.evaluate(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+        return put.call(this, key === 'products-0101' ? { value, ballast: new Uint8Array(140 * 2 ** 20) } : value, key);
+      };
+    });
+    await syncNow(page);
+    await expect(welcome(page).locator('.message')).toContainText(T.error, { timeout: 30_000 });
+    await expect(welcome(page).locator('.table-error')).toHaveText(`${T.tableError} Produtos`);
+    await expect(welcome(page).locator('.welcome')).toHaveAttribute('data-status', 'error');
+    await welcome(page).locator('#btn-detail').click();
+    await expect(welcome(page).locator('.modal-layer .error-detail')).toHaveText(
+      'O aparelho não conseguiu guardar a lista recebida: ela é grande demais para o armazenamento do aparelho, ou não há espaço livre.',
+    );
+    expect((await readStorage(page))['products-0101']).toEqual(before);
+  });
+
   test('a products list failing three times shows Retry, which succeeds once the faults end', async ({ page }) => {
     await firstLogin(page);
     await erp.script('GET', PRODUCTS, [

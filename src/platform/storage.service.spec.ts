@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { StorageService } from './storage.service';
 import { ListWrite, listOf } from './list-writer';
 import { InPageListWorker, inPageListWorker } from './testing/in-page-list-worker';
+import { abortNextPut } from './testing/aborted-put';
 
 const ticks = async (n = 20) => {
   for (let i = 0; i < n; i++) await new Promise((r) => setTimeout(r, 0));
@@ -53,6 +54,25 @@ describe('StorageService', () => {
     const s = store.set('x', 100);
     await Promise.all([u, s]);
     expect(await store.get('x')).toBe(100);
+  });
+
+  it.each([
+    { name: 'set', write: (s: StorageService) => s.set('products-0101', [{ code: 'NEW' }]) },
+    { name: 'setOwned', write: (s: StorageService) => s.setOwned('products-0101', [{ code: 'NEW' }]) },
+    { name: 'update', write: (s: StorageService) => s.update('products-0101', () => [{ code: 'NEW' }]) },
+  ])('fails $name when its transaction aborts, and keeps the value stored before', async ({ write }) => {
+    await store.set('products-0101', [{ code: 'OLD' }]);
+    const restore = abortNextPut();
+    const outcome = await Promise.race([
+      write(store).then(
+        () => 'stored',
+        (e: unknown) => (e as { name?: string }).name,
+      ),
+      new Promise((r) => setTimeout(() => r('still waiting'), 500)),
+    ]);
+    restore();
+    expect(outcome).toBe('AbortError');
+    expect(await store.get('products-0101')).toEqual([{ code: 'OLD' }]);
   });
 
   it('gives null for a missing key and lists keys', async () => {

@@ -247,8 +247,8 @@ export class StorageService {
     return this.withDb(async (db) => {
       const value = produce();
       const tx = db.transaction(STORE, 'readwrite', { durability: this.durability(key) });
-      await tx.store.put(value, key);
-      await tx.done;
+      // a value over the browser's size limit aborts the transaction and the put itself never settles
+      await Promise.all([tx.store.put(value, key), tx.done]);
       return value;
     });
   }

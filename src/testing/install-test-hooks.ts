@@ -2,6 +2,7 @@ import { Injector } from '@angular/core';
 import { NavService } from '../platform/nav.service';
 import { exposeForTests } from '../platform/test-hooks';
 import { ProductsService } from '../providers/products/products.service';
+import { ProductIndex } from '../providers/sync/master-data-cache';
 import { SyncService } from '../providers/sync/sync.service';
 import { exposeFrameworkDemo } from './framework-demo-hooks';
 import { exposeKitDemo } from './kit-demo-hooks';
@@ -13,8 +14,8 @@ export function installAllTestHooks(injector: Injector): void {
   const nav = injector.get(NavService);
   exposeKitDemo(nav);
   exposeFrameworkDemo(nav);
-  // the benchmarks drive the master-data services of the real build
-  exposeForTests('masterData', { sync: injector.get(SyncService), products: injector.get(ProductsService) });
+  // the benchmarks drive the master-data services and time the product index of the real build
+  exposeForTests('masterData', { sync: injector.get(SyncService), products: injector.get(ProductsService), ProductIndex });
   installQueueTestHooks(injector);
   installOperationTestHooks(injector);
 }

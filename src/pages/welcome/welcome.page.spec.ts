@@ -7,7 +7,7 @@ import { Observable, Subject } from 'rxjs';
 import { NavService } from '../../platform/nav.service';
 import { ClientService } from '../../providers/client/client.service';
 import { LoginService } from '../../providers/login/login.service';
-import { SyncService } from '../../providers/sync/sync.service';
+import { ListNotStored, SyncService } from '../../providers/sync/sync.service';
 import { NetworkService } from '../../VandrelMobileModule/providers/network.service';
 import { ToastService } from '../../VandrelMobileModule/providers/toast.service';
 import { HomePage } from '../home/home.page';
@@ -33,6 +33,7 @@ const PT = {
     RETRY: 'Tente novamente',
     'CHANGE-FILIAL': 'Escolher outra filial',
     LEAVE: 'Sair',
+    'STORE-FAILED': 'O aparelho não conseguiu guardar a lista recebida',
   },
 };
 
@@ -146,6 +147,13 @@ describe('WelcomePage', () => {
     { name: 'no answer', task: 'downloadProducts', failure: { module: 'products', error: rest(0, new TypeError('Failed to fetch')) }, table: 'Produtos', detail: undefined },
     { name: 'a time-out', task: 'downloadWarehouse', failure: { module: 'warehouses', error: rest(0, { message: 'timeout' }) }, table: 'Armazens', detail: undefined },
     { name: 'a failure of its own kind', task: 'downloadProducts', failure: new Error('boom'), table: undefined, detail: undefined },
+    {
+      name: 'a list the store refused',
+      task: 'downloadProducts',
+      failure: { module: 'products', error: new ListNotStored(new DOMException('too large', 'AbortError')) },
+      table: 'Produtos',
+      detail: 'O aparelho não conseguiu guardar a lista recebida',
+    },
   ] as const)('$name: "error" with table $table and detail $detail, the others abandoned', async ({ task, failure, table, detail }) => {
     const { page, render, buttons, text, subjects, listening, el } = await setup();
     page.sync();

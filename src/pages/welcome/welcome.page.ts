@@ -6,7 +6,7 @@ import { Subscription, firstValueFrom, forkJoin } from 'rxjs';
 import { NavService } from '../../platform/nav.service';
 import { ClientService } from '../../providers/client/client.service';
 import { LoginService } from '../../providers/login/login.service';
-import { SyncService } from '../../providers/sync/sync.service';
+import { ListNotStored, SyncService } from '../../providers/sync/sync.service';
 import { HeaderComponent } from '../../VandrelMobileModule/components/header/header.component';
 import { ModalComponent } from '../../VandrelMobileModule/components/modal/modal.component';
 import { NetworkService } from '../../VandrelMobileModule/providers/network.service';
@@ -29,6 +29,9 @@ const TABLE_OF: Record<string, (typeof TEXT_KEYS)[number]> = {
   addresses: 'WELCOME-PAGE.TABLE-ADDRESSES',
   decimal: 'WELCOME-PAGE.FINISH',
 };
+
+/** The detail of a download whose list the device's store refused. */
+export const STORE_FAILED = 'WELCOME-PAGE.STORE-FAILED';
 
 export const CONFIG_MISSING_DETAIL =
   'Programa KVRCFGMOB não encontrado no seu ambiente. Favor atualizar o Vandrel com o último pacote referente ao Mobile.';
@@ -178,7 +181,9 @@ export class WelcomePage implements OnInit {
   }
 
   private failed(failure: unknown): void {
-    this.errorDetail.set(failureDetail(failure));
+    // a list the device could not store has no answer body to show: say why instead
+    const unstored = isObject(failure) && failure['error'] instanceof ListNotStored;
+    this.errorDetail.set(unstored ? this._translateService.instant(STORE_FAILED) : failureDetail(failure));
     const module = isObject(failure) ? failure['module'] : undefined;
     const key = typeof module === 'string' ? TABLE_OF[module] : undefined;
     this.errorTable.set(key ? this.text(key) : undefined);

@@ -14,49 +14,126 @@ export function tenantKeyOf<T extends string | null | undefined>(tenant: T): T {
 
 /** Products indexed in one slice of the background build: short enough not to hold a scan back. */
 const INDEX_SLICE = 5000;
+/** Products a lookup indexes before it looks again; each further step of the same lookup doubles. */
+const LOOKUP_STEP = 256;
+
+/** FNV-1a over the UTF-16 units; the table checks every hash hit against the product itself. */
+function hashText(s: string): number {
+  let h = 0x811c9dc5 | 0;
+  for (let k = 0; k < s.length; k++) h = Math.imul(h ^ s.charCodeAt(k), 0x01000193);
+  return h;
+}
+
+/**
+ * Text -> first position, by open addressing over one typed array of (hash, position + 1) pairs.
+ * It keeps no keys: a hash hit is confirmed by `holds`, which asks the product at that position.
+ * Growth only moves numbers, and no entry is ever allocated, so the build costs the same per
+ * product however long the list is (a Map of strings slowed down the larger it grew).
+ */
+class FirstPositions {
+  private slots: Int32Array;
+  private mask: number;
+  private size = 0;
+
+  constructor(
+    expected: number,
+    private readonly holds: (position: number, text: string) => boolean,
+  ) {
+    let capacity = 16;
+    while (capacity < expected * 2) capacity *= 2;
+    this.slots = new Int32Array(capacity * 2);
+    this.mask = capacity - 1;
+  }
+
+  /** The lowest position stored for `text`, or -1. */
+  get(text: string, hash: number): number {
+    const slots = this.slots;
+    let found = -1;
+    for (let s = hash & this.mask; ; s = (s + 1) & this.mask) {
+      const at = slots[2 * s + 1];
+      if (at === 0) return found;
+      // after a growth two positions of one hash may sit in either order along their chain
+      if (slots[2 * s] === hash && (found < 0 || at - 1 < found) && this.holds(at - 1, text)) found = at - 1;
+    }
+  }
+
+  /** Stores `position` for `text` unless the text already has one (positions come in stored order). */
+  add(text: string, hash: number, position: number): void {
+    const slots = this.slots;
+    let s = hash & this.mask;
+    for (; ; s = (s + 1) & this.mask) {
+      const at = slots[2 * s + 1];
+      if (at === 0) break;
+      if (slots[2 * s] === hash && this.holds(at - 1, text)) return;
+    }
+    slots[2 * s] = hash;
+    slots[2 * s + 1] = position + 1;
+    if (++this.size * 2 > this.mask + 1) this.grow();
+  }
+
+  private grow(): void {
+    const old = this.slots;
+    const capacity = (this.mask + 1) * 2;
+    const slots = new Int32Array(capacity * 2);
+    const mask = capacity - 1;
+    for (let o = 0; o < old.length; o += 2) {
+      if (old[o + 1] === 0) continue;
+      let s = old[o] & mask;
+      while (slots[2 * s + 1] !== 0) s = (s + 1) & mask;
+      slots[2 * s] = old[o];
+      slots[2 * s + 1] = old[o + 1];
+    }
+    this.slots = slots;
+    this.mask = mask;
+  }
+}
 
 /**
  * A stored product list with its lookup tables, in stored order. The tables are built in slices
- * after the list is read, so the first scan after a start costs the read, not the whole build;
- * until they are complete, a lookup scans the part not indexed yet. The tables keep the first
- * position of each key, so a hit in the indexed part is always the first match of the list.
+ * after the list is read, so the first scan after a start costs the read, not the whole build.
+ * A lookup that finds nothing in the part built so far builds on itself until it finds its text
+ * or reaches the end, so the build is done at most once whatever the lookups do, and a lookup
+ * never scans what a table already holds. The tables keep the first position of each key, so a
+ * hit is always the first match of the list.
  */
 export class ProductIndex {
-  /** A barcode element or a trimmed code -> position of the first product that holds it. */
-  private readonly byText = new Map<string, number>();
-  /** An exact code -> position of the first product with that code. */
-  private readonly byCode = new Map<unknown, number>();
+  /** A barcode element or a trimmed code -> position of the first product that holds it (sized for two barcodes a product). */
+  private readonly byText: FirstPositions;
+  /** An exact string code -> position of the first product with that code. */
+  private readonly byCode: FirstPositions;
+  /** Codes that are not strings -> first position (lists from older versions, bad answers). */
+  private readonly byOtherCode = new Map<unknown, number>();
   /** Products indexed so far: positions below this are in the tables. */
   private indexed = 0;
 
   constructor(readonly list: ProductRecord[], background = true) {
+    this.byText = new FirstPositions(list.length * 3, (i, text) => holdsText(list[i], text));
+    this.byCode = new FirstPositions(list.length, (i, code) => list[i].code === code);
     if (background) this.buildLater();
     else this.indexUpTo(list.length);
   }
 
   /** Position of the first product whose barcode list holds `text` or whose trimmed code equals it. */
   findByText(text: string): number | undefined {
-    const hit = this.byText.get(text);
-    if (hit !== undefined) return hit;
-    for (let i = this.indexed; i < this.list.length; i++) {
-      const p = this.list[i];
-      if (p === null || typeof p !== 'object') continue;
-      const barcodes = p.barcode as unknown;
-      if (Array.isArray(barcodes) && barcodes.includes(text)) return i;
-      if (typeof p.code === 'string' && p.code.trim() === text) return i;
-    }
-    return undefined;
+    const hash = hashText(text);
+    return this.find(() => this.byText.get(text, hash));
   }
 
   /** Position of the first product whose code is exactly `code`. */
   findByCode(code: unknown): number | undefined {
-    const hit = this.byCode.get(code);
-    if (hit !== undefined) return hit;
-    for (let i = this.indexed; i < this.list.length; i++) {
-      const p = this.list[i];
-      if (p !== null && typeof p === 'object' && p.code === code) return i;
+    if (typeof code !== 'string') return this.find(() => this.byOtherCode.get(code) ?? -1);
+    const hash = hashText(code);
+    return this.find(() => this.byCode.get(code, hash));
+  }
+
+  /** Looks in the tables, building on them in growing steps while the lookup misses and the build is not done. */
+  private find(look: () => number): number | undefined {
+    let at = look();
+    for (let step = LOOKUP_STEP; at < 0 && this.indexed < this.list.length; step *= 2) {
+      this.indexUpTo(this.indexed + step);
+      at = look();
     }
-    return undefined;
+    return at < 0 ? undefined : at;
   }
 
   private buildLater(): void {
@@ -75,17 +152,25 @@ export class ProductIndex {
       if (p === null || typeof p !== 'object') continue;
       const barcodes = p.barcode as unknown;
       if (Array.isArray(barcodes)) {
-        for (const b of barcodes) if (typeof b === 'string' && !this.byText.has(b)) this.byText.set(b, i);
+        for (const b of barcodes) if (typeof b === 'string') this.byText.add(b, hashText(b), i);
       }
       const code = p.code as unknown;
       if (typeof code === 'string') {
+        const hash = hashText(code);
+        this.byCode.add(code, hash, i);
         const trimmed = code.trim();
-        if (!this.byText.has(trimmed)) this.byText.set(trimmed, i);
-      }
-      if (!this.byCode.has(code)) this.byCode.set(code, i);
+        this.byText.add(trimmed, trimmed === code ? hash : hashText(trimmed), i);
+      } else if (!this.byOtherCode.has(code)) this.byOtherCode.set(code, i);
     }
     this.indexed = stop;
   }
+}
+
+function holdsText(p: ProductRecord, text: string): boolean {
+  const barcodes = p.barcode as unknown;
+  if (Array.isArray(barcodes) && barcodes.includes(text)) return true;
+  const code = p.code as unknown;
+  return typeof code === 'string' && code.trim() === text;
 }
 
 export interface AddressIndex {

@@ -4,7 +4,8 @@ import { SETTINGS } from '../../config/settings';
 import { StorageService } from '../../platform/storage.service';
 import { HttpService } from '../http/http.service';
 import { LoginService } from '../login/login.service';
-import { DownloadFailure, SyncService } from './sync.service';
+import { abortNextPut } from '../../platform/testing/aborted-put';
+import { DownloadFailure, ListNotStored, SyncService } from './sync.service';
 import { FakeAnswer, FakeHttp, FakeStorage, pageOf } from './testing/fakes';
 
 const PRODUCTS = '/kvrmob/products';
@@ -152,6 +153,7 @@ describe('SyncService paged download', () => {
     const out = await settle(sync.downloadProducts());
     expect(out.values).toBe(0);
     expect((out.error as DownloadFailure).module).toBe('products');
+    expect((out.error as DownloadFailure).error).toBeInstanceOf(ListNotStored);
   });
 
   it('fails and stores nothing when the branch changed before the last page', async () => {
@@ -382,6 +384,33 @@ describe('SyncService decimal configuration and ERP flags', () => {
     expect(err.module).toBe('decimal');
     expect(err.err.status).toBe(status);
     expect(http.callsTo('/api/kvrcfgmob/v1/config')).toHaveLength(1);
+  });
+});
+
+describe('SyncService with the device store', () => {
+  it.each([
+    { name: 'products', download: (s: SyncService): Observable<unknown> => s.downloadProducts(), endpoint: PRODUCTS, read: (s: SyncService): Promise<unknown> => s.getProducts() },
+    { name: 'addresses', download: (s: SyncService): Observable<unknown> => s.downloadAddress(), endpoint: ADDRESSES, read: (s: SyncService): Promise<unknown> => s.getAddresses() },
+  ])('fails the $name download when the store write aborts, and the list stored before stays', async ({ name, download, endpoint, read }) => {
+    const http = new FakeHttp();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: HttpService, useValue: http },
+        { provide: LoginService, useValue: { user: { username: 'operador', tenantId: '01,01' } } },
+      ],
+    });
+    const storage = TestBed.inject(StorageService);
+    await storage.clear();
+    const before = [{ code: 'OLD' }];
+    await storage.set(`${name}-0101`, before);
+    const sync = TestBed.inject(SyncService);
+    http.script(endpoint, [pageOf(name, [{ code: 'NEW' }], false)]);
+    const restore = abortNextPut();
+    const failure = await new Promise<unknown>((res) => download(sync).subscribe({ next: () => res('stored'), error: res }));
+    restore();
+    expect(failure).toMatchObject({ module: name, error: expect.any(ListNotStored) });
+    expect(((failure as DownloadFailure).error as ListNotStored).reason).toMatchObject({ name: 'AbortError' });
+    expect(await read(sync)).toEqual(before);
   });
 });
 

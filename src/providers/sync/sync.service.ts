@@ -29,6 +29,17 @@ export interface DownloadFailure {
   error: RestError | unknown;
 }
 
+/**
+ * The `error` of a download whose list the device's store refused (larger than the browser takes in
+ * one stored value, or the storage full): the write aborted whole, so the list stored before stays.
+ */
+export class ListNotStored extends Error {
+  override readonly name = 'ListNotStored';
+  constructor(readonly reason: unknown) {
+    super(`the list could not be stored: ${(reason as { name?: unknown } | null)?.name ?? String(reason)}`);
+  }
+}
+
 /** What a failed decimal configuration delivers (note `err`, not `error`). */
 export interface DecimalFailure {
   module: 'decimal';
@@ -146,7 +157,10 @@ export class SyncService {
           const list = build(records);
           return from(this._cache.write(prefix + tenantKeyOf(tenantId), list)).pipe(
             map(() => list),
-            catchError((error: unknown) => throwError(() => ({ module: keyData, error }) satisfies DownloadFailure)),
+            catchError((reason: unknown) => {
+              console.error(`${keyData}: the list of ${list.length} records could not be stored`, reason);
+              return throwError(() => ({ module: keyData, error: new ListNotStored(reason) }) satisfies DownloadFailure);
+            }),
           );
         }),
       );
