@@ -167,11 +167,16 @@ test.describe('first synchronisation', () => {
     await login.locator('.login-button').click();
     await page.locator('lookup-modal .lookup-item', { hasText: '01.01' }).click();
     await expect(welcome(page).locator('#btn-sync')).toBeVisible();
-    // the browser's limit for one value is about 127 MiB: ballast of 140 MiB puts the products list over it
+    // the browser's limit for one value differs between builds: abort the products write as it does past it
     await page.evaluate(() => {
       const put = IDBObjectStore.prototype.put;
       IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
-        return put.call(this, key === 'products-0101' ? { value, ballast: new Uint8Array(140 * 2 ** 20) } : value, key);
+        const request = put.call(this, value, key);
+        if (key !== 'products-0101') return request;
+        // past the limit the put's own request hears nothing; only the transaction ends
+        request.addEventListener('error', (e) => e.stopImmediatePropagation());
+        this.transaction.abort();
+        return request;
       };
     });
     await syncNow(page);
