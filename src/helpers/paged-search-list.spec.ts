@@ -127,8 +127,11 @@ describe('PagedSearchList', () => {
       list.keyUp('ab');
       vi.advanceTimersByTime(999);
       expect(calls).toHaveLength(0);
+      // the glyph waits for the handled text, so a tap until then still scans
+      expect(list.icon()).toBe(SCAN_GLYPH);
       vi.advanceTimersByTime(1);
       expect(calls).toEqual([expect.objectContaining({ page: 1, key: 'ab' })]);
+      expect(list.icon()).toBe(SEARCH_GLYPH);
       list.keyUp('abc');
       list.keyUp('ab');
       vi.advanceTimersByTime(1000);
