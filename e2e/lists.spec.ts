@@ -109,12 +109,16 @@ test.describe('the server lists page to the end every time', () => {
       const log = () => asked(erp, list.path);
       await expect.poll(log).toEqual(['1:']);
 
-      /** Scrolls until the log holds `expected`; one scroll per page. */
+      /**
+       * Scrolls until the log holds `expected`. A scroll may bring two pages: the loading picture
+       * above the cards moves them, and the browser's scroll anchoring may scroll once more.
+       */
       const readOn = async (expected: string[]) => {
         while ((await log()).length < expected.length) {
           const before = (await log()).length;
           await scrollToEnd(screen, erp, list.path);
-          await expect.poll(async () => (await log()).length).toBe(before + 1);
+          await expect.poll(async () => (await log()).length).toBeGreaterThan(before);
+          expect(expected.slice(0, (await log()).length)).toEqual(await log());
         }
         expect(await log()).toEqual(expected);
       };
