@@ -1,5 +1,5 @@
 import { Page, request } from '@playwright/test';
-import { DEVICE, docCards, docsScreen, home, itemsScreen, pullToRefresh } from './addressing-support';
+import { DEVICE, docCards, home, itemsScreen, pullToRefresh } from './addressing-support';
 import { DEMO_USER, ERP_URL, ErpControl, activeScreen, expect, signIn, startWith, test } from './support';
 
 type Screen = ReturnType<typeof activeScreen>;
@@ -92,6 +92,19 @@ async function scrollToEnd(screen: Screen, erp: ErpControl, path: string): Promi
   });
 }
 
+/** Signs in and opens the list, once it has asked its first page and has put the cursor where it does. */
+async function openList(page: Page, erp: ErpControl, list: ServerList) {
+  await startWith(page, DEVICE);
+  await signIn(page);
+  await expect(home(page)).toBeVisible();
+  await list.open(page);
+  const screen = screenOf(page, list.tag);
+  if (list.focuses) await expect(screen.locator(`${list.field} input`)).toBeFocused();
+  const log = () => asked(erp, list.path);
+  await expect.poll(log).toEqual(['1:']);
+  return { screen, log };
+}
+
 const run = (from: number, to: number, key = '') => Array.from({ length: to - from + 1 }, (_, i) => `${from + i}:${key}`);
 
 test.describe('the server lists page to the end every time', () => {
@@ -100,14 +113,7 @@ test.describe('the server lists page to the end every time', () => {
 
   for (const list of LISTS) {
     test(`${list.name}: to the end, refresh, to the end again, a new search: each time page 2 comes at the next scroll`, async ({ page, erp }) => {
-      await startWith(page, DEVICE);
-      await signIn(page);
-      await expect(home(page)).toBeVisible();
-      await list.open(page);
-      const screen = screenOf(page, list.tag);
-      if (list.focuses) await expect(screen.locator(`${list.field} input`)).toBeFocused();
-      const log = () => asked(erp, list.path);
-      await expect.poll(log).toEqual(['1:']);
+      const { screen, log } = await openList(page, erp, list);
 
       /**
        * Scrolls until the log holds `expected`. A scroll may bring two pages: the loading picture
@@ -166,14 +172,7 @@ test.describe('a list turned off by a hasNext not exactly true comes back with t
       await erp.clearLog();
       // the first answer as text; the refresh gets the server's own
       await erp.script('GET', list.path, [{ body: { ...real, hasNext: 'true' } }]);
-      await startWith(page, DEVICE);
-      await signIn(page);
-      await expect(home(page)).toBeVisible();
-      await list.open(page);
-      const screen = screenOf(page, list.tag);
-      if (list.focuses) await expect(screen.locator(`${list.field} input`)).toBeFocused();
-      const log = () => asked(erp, list.path);
-      await expect.poll(log).toEqual(['1:']);
+      const { screen, log } = await openList(page, erp, list);
       await scrollToEnd(screen, erp, list.path);
       await page.waitForTimeout(300);
       expect(await log()).toEqual(['1:']);
@@ -188,29 +187,20 @@ test.describe('a list turned off by a hasNext not exactly true comes back with t
 });
 
 test.describe('the put-away searches turn their glyph with the handled text', () => {
-  const SEARCHES = [
-    { name: 'documents', field: '.ad-search-field', path: '/kvrmob/docToAddr', screen: docsScreen },
-    { name: 'items', field: '.dt-search-field', path: '/kvrmob/toAddressDetail', screen: itemsScreen },
-  ];
-  for (const s of SEARCHES) {
-    test(`${s.name}: the bar code until the text is searched, then the magnifier`, async ({ page, erp }) => {
-      await startWith(page, DEVICE);
-      await signIn(page);
-      await expect(home(page)).toBeVisible();
-      await LISTS.find((l) => l.path === s.path)!.open(page);
-      const screen = s.screen(page);
-      const glyph = screen.locator(`${s.field} .t-input-icon .qel-icon`);
+  for (const list of LISTS.filter((l) => l.tag.startsWith('page-addressing'))) {
+    test(`${list.name}: the bar code until the text is searched, then the magnifier`, async ({ page, erp }) => {
+      const { screen, log } = await openList(page, erp, list);
+      const glyph = screen.locator(`${list.field} .t-input-icon .qel-icon`);
       await expect(glyph).toHaveClass(/qel-icon-bar-code/);
-      const before = (await asked(erp, s.path)).length;
-      await screen.locator(`${s.field} input`).pressSequentially('0001');
+      await screen.locator(`${list.field} input`).pressSequentially('0001');
       // well inside the second after the last key release: not handled yet
       await page.waitForTimeout(250);
       await expect(glyph).toHaveClass(/qel-icon-bar-code/);
-      expect(await asked(erp, s.path)).toHaveLength(before);
+      expect(await log()).toEqual(['1:']);
       // so a tap now still scans
-      await screen.locator(`${s.field} .t-input-icon`).click();
+      await screen.locator(`${list.field} .t-input-icon`).click();
       await expect.poll(() => page.evaluate(() => (window as any).larvendaTest.scanner.isOpen())).toBe(true);
-      await expect.poll(async () => (await asked(erp, s.path)).slice(before)).toEqual(['1:0001']);
+      await expect.poll(log).toEqual(['1:', '1:0001']);
       await expect(glyph).toHaveClass(/qel-icon-search/);
     });
   }
