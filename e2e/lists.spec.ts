@@ -107,46 +107,56 @@ async function openList(page: Page, erp: ErpControl, list: ServerList) {
 
 const run = (from: number, to: number, key = '') => Array.from({ length: to - from + 1 }, (_, i) => `${from + i}:${key}`);
 
+/** Ways to load page 1 anew once the list was read to its end. */
+interface Restart {
+  name: string;
+  run: (page: Page, screen: Screen, list: ServerList) => Promise<void>;
+  key: (list: ServerList) => string;
+  /** The last page read after it. */
+  readTo: (list: ServerList) => number;
+}
+const RESTARTS: Restart[] = [
+  { name: 'a pull to refresh', run: (page, _screen, list) => pullToRefresh(page, list.tag), key: () => '', readTo: (list) => list.pages },
+  { name: 'a new search', run: (_page, screen, list) => list.search(screen, list.key), key: (list) => list.key, readTo: () => 2 },
+];
+
 test.describe('the server lists page to the end every time', () => {
   // a short window, so that one page of cards always overflows it and the kit's scroll can fire
   test.use({ viewport: { width: 412, height: 480 } });
 
   for (const list of LISTS) {
-    test(`${list.name}: to the end, refresh, to the end again, a new search: each time page 2 comes at the next scroll`, async ({ page, erp }) => {
-      const { screen, log } = await openList(page, erp, list);
+    for (const restart of RESTARTS) {
+      test(`${list.name}: to the end, ${restart.name}, and page 2 comes at the next scroll`, async ({ page, erp }) => {
+        const { screen, log } = await openList(page, erp, list);
 
-      /**
-       * Scrolls until the log holds `expected`. A scroll may bring two pages: the loading picture
-       * above the cards moves them, and the browser's scroll anchoring may scroll once more.
-       */
-      const readOn = async (expected: string[]) => {
-        while ((await log()).length < expected.length) {
-          const before = (await log()).length;
-          await scrollToEnd(screen, erp, list.path);
-          await expect.poll(async () => (await log()).length).toBeGreaterThan(before);
-          expect(expected.slice(0, (await log()).length)).toEqual(await log());
-        }
+        /**
+         * Scrolls until the log holds `expected`. A scroll may bring two pages: the loading picture
+         * above the cards moves them, and the browser's scroll anchoring may scroll once more.
+         */
+        const readOn = async (expected: string[]) => {
+          while ((await log()).length < expected.length) {
+            const before = (await log()).length;
+            await scrollToEnd(screen, erp, list.path);
+            await expect.poll(async () => (await log()).length).toBeGreaterThan(before);
+            expect(expected.slice(0, (await log()).length)).toEqual(await log());
+          }
+          expect(await log()).toEqual(expected);
+        };
+
+        let expected = run(1, list.pages);
+        await readOn(expected);
+        // at the end: a scroll asks nothing more
+        await scrollToEnd(screen, erp, list.path);
+        await page.waitForTimeout(300);
         expect(await log()).toEqual(expected);
-      };
 
-      let expected = run(1, list.pages);
-      await readOn(expected);
-      // at the end: a scroll asks nothing more
-      await scrollToEnd(screen, erp, list.path);
-      await page.waitForTimeout(300);
-      expect(await log()).toEqual(expected);
-
-      await pullToRefresh(page, list.tag);
-      expected = [...expected, '1:'];
-      await expect.poll(log).toEqual(expected);
-      expected = [...expected, ...run(2, list.pages)];
-      await readOn(expected);
-
-      await list.search(screen, list.key);
-      expected = [...expected, `1:${list.key}`];
-      await expect.poll(log).toEqual(expected);
-      await readOn([...expected, `2:${list.key}`]);
-    });
+        const key = restart.key(list);
+        await restart.run(page, screen, list);
+        expected = [...expected, `1:${key}`];
+        await expect.poll(log).toEqual(expected);
+        await readOn([...expected, ...run(2, restart.readTo(list), key)]);
+      });
+    }
   }
 });
 
