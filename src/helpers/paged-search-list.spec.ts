@@ -46,6 +46,47 @@ describe('PagedSearchList', () => {
     }
   });
 
+  it('the scroll control can fire again after it was turned off and on', async () => {
+    const { list, calls, answer } = setup();
+    // as the kit behaves: turning it off drops its load, and complete() then leaves the "fired" mark
+    const kit = {
+      fired: false,
+      loading: false,
+      off: false,
+      get disabled() {
+        return this.off;
+      },
+      set disabled(v: boolean) {
+        this.off = v;
+        if (v) this.loading = false;
+      },
+      complete() {
+        if (this.loading) this.loading = this.fired = false;
+      },
+    };
+    const fire = () => {
+      kit.loading = kit.fired = true;
+      list.doInfinite({ target: kit });
+    };
+    list.loadFirst();
+    answer(0, ['a'], true);
+    await tick();
+    fire();
+    // an answer that keeps it on, then a scroll that turns it off
+    answer(1, ['b'], 'true');
+    await tick();
+    expect(kit.fired).toBe(false);
+    fire();
+    expect(kit).toMatchObject({ disabled: true, fired: false });
+    // the next true answer turns it on, ready to fire
+    list.loadFirst();
+    answer(2, ['a'], true);
+    await tick();
+    expect(kit).toMatchObject({ disabled: false, fired: false });
+    fire();
+    expect(calls[3].page).toBe(2);
+  });
+
   it('a new search after page 3 asks page 2 next, and drops the old answers', async () => {
     const { list, calls, answer, scroll } = setup();
     list.loadFirst();
@@ -127,8 +168,11 @@ describe('PagedSearchList', () => {
       list.keyUp('ab');
       vi.advanceTimersByTime(999);
       expect(calls).toHaveLength(0);
+      // the glyph waits for the handled text, so a tap until then still scans
+      expect(list.icon()).toBe(SCAN_GLYPH);
       vi.advanceTimersByTime(1);
       expect(calls).toEqual([expect.objectContaining({ page: 1, key: 'ab' })]);
+      expect(list.icon()).toBe(SEARCH_GLYPH);
       list.keyUp('abc');
       list.keyUp('ab');
       vi.advanceTimersByTime(1000);

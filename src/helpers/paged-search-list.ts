@@ -64,7 +64,11 @@ export class PagedSearchList<T> {
   constructor(private readonly options: PagedSearchOptions<T>) {
     if (options.debounceMs !== undefined) {
       this.subs.add(
-        this.typed.pipe(debounceTime(options.debounceMs), distinctUntilChanged()).subscribe(() => this.loadFirst()),
+        this.typed.pipe(debounceTime(options.debounceMs), distinctUntilChanged()).subscribe((text) => {
+          // the glyph turns with the handled text, so a tap before then still scans
+          this._icon.set(glyphFor(text));
+          this.loadFirst();
+        }),
       );
     }
   }
@@ -84,11 +88,14 @@ export class PagedSearchList<T> {
     void this.request(1, this.generation);
   }
 
-  /** The operator changed the text: the glyph follows it; with a debounce, the text is searched once it rests. */
+  /**
+   * The operator changed the text. Without a debounce the glyph follows it at
+   * once; with one, the text is searched once it rests and the glyph turns then.
+   */
   keyUp(text: string): void {
     this.searchKey.set(text);
-    this._icon.set(/\S/.test(text ?? '') ? SEARCH_GLYPH : SCAN_GLYPH);
     if (this.options.debounceMs !== undefined) this.typed.next(text ?? '');
+    else this._icon.set(glyphFor(text));
   }
 
   /** The screen puts text into the field (a parameter, a scan): the glyph stays as it was. */
@@ -104,8 +111,7 @@ export class PagedSearchList<T> {
       this._page.set(next);
       void this.request(next, this.generation, ev.target);
     } else {
-      ev.target.disabled = true;
-      void ev.target.complete();
+      settleInfinite(ev.target, false);
     }
   }
 
@@ -193,7 +199,20 @@ export class PagedSearchList<T> {
   /** The scroll control follows the last answer and its pending load ends. */
   private completeSearchInteractions(): void {
     if (!this.infinite) return;
-    this.infinite.disabled = !this._hasMore();
-    void this.infinite.complete();
+    settleInfinite(this.infinite, !!this._hasMore());
   }
+}
+
+function glyphFor(text: string | null | undefined): string {
+  return /\S/.test(text ?? '') ? SEARCH_GLYPH : SCAN_GLYPH;
+}
+
+/**
+ * Ends the control's pending load, then turns it on or off. In this order:
+ * the kit drops its loading state when disabled, and a later complete() then
+ * no longer clears its "fired" mark, so it would never fire again.
+ */
+function settleInfinite(control: InfiniteControl, enabled: boolean): void {
+  void control.complete();
+  control.disabled = !enabled;
 }

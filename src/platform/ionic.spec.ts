@@ -51,3 +51,18 @@ describe('what the start-up loads', () => {
     }
   });
 });
+
+describe('the shell screen stack beside the kit wrapper', () => {
+  it('gets a component ID of its own (no NG0912 collision warning)', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      // both define their component when their module is evaluated, as the later screens' chunk does
+      await import('./ionic');
+      await import('@ionic/angular/standalone');
+      const collisions = warn.mock.calls.map((c) => String(c[0])).filter((m) => m.includes('NG0912'));
+      expect(collisions).toEqual([]);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});

@@ -131,6 +131,9 @@ export class ToastController extends OverlayBaseController<import('@ionic/core/c
 @Component({
   selector: 'ion-nav',
   template: '<ng-content></ng-content>',
+  // the kit's own wrapper (loaded with the later screens) has the same selector and template, so
+  // Angular would give both one component ID; a host attribute of ours tells them apart
+  host: { class: 'screen-stack' },
 })
 export class IonNav extends IonNavBase {
   constructor() {

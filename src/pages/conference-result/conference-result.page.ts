@@ -22,6 +22,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { firstValueFrom, map } from 'rxjs';
 import { BarcodeReaderComponent } from '../../components/barcode-reader/barcode-reader.component';
+import { ListStateComponent } from '../../components/list-state/list-state.component';
 import { PagedListFooterComponent } from '../../components/paged-list-footer/paged-list-footer.component';
 import { TInputComponent } from '../../components/t-input/t-input.component';
 import { SCAN_GLYPH, PagedSearchList } from '../../helpers/paged-search-list';
@@ -45,7 +46,7 @@ type View = 'result' | 'selected';
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel,
     IonRefresher, IonRefresherContent, IonSelect, IonSelectOption, FormsModule,
-    NgTemplateOutlet, TranslatePipe, TInputComponent, CardComponent, PagedListFooterComponent,
+    NgTemplateOutlet, TranslatePipe, TInputComponent, CardComponent, PagedListFooterComponent, ListStateComponent,
   ],
   host: { '[attr.data-current-view]': 'currentViewParam() ?? null' },
   templateUrl: './conference-result.page.html',

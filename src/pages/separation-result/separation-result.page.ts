@@ -23,6 +23,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { BarcodeReaderComponent } from '../../components/barcode-reader/barcode-reader.component';
+import { ListStateComponent } from '../../components/list-state/list-state.component';
 import { PagedListFooterComponent } from '../../components/paged-list-footer/paged-list-footer.component';
 import { TInputComponent } from '../../components/t-input/t-input.component';
 import { PagedSearchList, SCAN_GLYPH } from '../../helpers/paged-search-list';
@@ -46,7 +47,7 @@ export const SEARCH_FOCUS_MS = 200;
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel,
     IonRefresher, IonRefresherContent, IonSelect, IonSelectOption, IonItem,
-    NgTemplateOutlet, FormsModule, TInputComponent, CardComponent, PagedListFooterComponent, TranslatePipe,
+    NgTemplateOutlet, FormsModule, TInputComponent, CardComponent, PagedListFooterComponent, ListStateComponent, TranslatePipe,
   ],
   host: { '[attr.data-current-view]': 'currentView() ?? null' },
   templateUrl: './separation-result.page.html',
