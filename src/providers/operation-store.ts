@@ -102,13 +102,16 @@ export class OperationStore<E, D = Doc> {
   }
 
   /**
-   * Saves `doc` in the entry of the user and tenant (made when missing); any failure is a plain Error.
-   * With `after`, the write takes its turn at once (later reads of the store wait for it) but lands
-   * only once `after` has resolved; when `after` fails nothing is written and its failure is given.
+   * Saves `doc` as it is at the call in the entry of the user and tenant (made when missing); any
+   * failure is a plain Error. With `after`, the write takes its turn at once (later reads of the store
+   * wait for it) but lands only once `after` has resolved; when `after` fails nothing is written and
+   * its failure is given.
    */
   async save(username: string, tenant: string, doc: D & Doc, after?: Promise<unknown>): Promise<void> {
     let waited: { failed: unknown } | undefined;
     try {
+      // the write may wait for its turn: a change the caller makes meanwhile is not part of this save
+      const saved = snapshotOf(doc);
       await this.storage.update(this.key, async (stored) => {
         if (after) {
           try {
@@ -118,7 +121,7 @@ export class OperationStore<E, D = Doc> {
             throw e;
           }
         }
-        return withSavedDoc<E, D & Doc>(stored, this.shape, username, tenant, doc)!;
+        return withSavedDoc<E, D & Doc>(stored, this.shape, username, tenant, saved)!;
       });
     } catch {
       if (waited) throw waited.failed;
@@ -126,16 +129,22 @@ export class OperationStore<E, D = Doc> {
     }
   }
 
-  /** Rewrites the entry of the given user and tenant with its single document; writes nothing without such an entry. */
+  /** Rewrites the entry of the given user and tenant with its single document as it is at the call; writes nothing without such an entry. */
   async update(selected: E): Promise<E> {
-    const doc = docsOf(selected, this.shape)[0] as (D & Doc) | undefined;
-    if (!doc) return selected;
+    const given = docsOf(selected, this.shape)[0] as (D & Doc) | undefined;
+    if (!given) return selected;
+    const doc = snapshotOf(given);
     const username = (selected as Fields)['username'] as string;
     const tenant = (selected as Fields)[this.shape.tenantField] as string;
     if (!(await this.entry(username, tenant))) return selected;
     await this.storage.update(this.key, (stored) => withSavedDoc<E, D & Doc>(stored, this.shape, username, tenant, doc, false) ?? (stored as E[]));
     return selected;
   }
+}
+
+/** A copy of what a write of an operation store is given, taken at its call. */
+export function snapshotOf<T>(value: T): T {
+  return structuredClone(value);
 }
 
 /** The signed-in user name and tenant; a plain Error when either is missing. */
