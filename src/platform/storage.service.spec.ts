@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { StorageService } from './storage.service';
+import { StorageService, snapshotOf } from './storage.service';
 import { ListWrite, listOf } from './list-writer';
 import { InPageListWorker, inPageListWorker } from './testing/in-page-list-worker';
 import { abortNextPut } from './testing/aborted-put';
@@ -435,5 +435,30 @@ describe('the worker\'s list of a key', () => {
     ['a reset that lacks an element', write({ reset: true, order: [1] }), undefined],
   ])('builds %s', (_n, w, expected) => {
     expect(listOf(kept(), w)?.list).toEqual(expected);
+  });
+});
+
+describe('a snapshot of a value', () => {
+  const cyclic = () => {
+    const o: Record<string, unknown> = { code: 'C' };
+    o['self'] = o;
+    return o;
+  };
+  it.each([
+    ['plain data', () => ({ code: 'A', n: 1, lines: [{ q: 1.5, b: null, u: undefined }], empty: [], flag: false })],
+    ['a date and a map inside', () => ({ at: new Date(0), seen: new Map([['k', { v: 1 }]]) })],
+    ['an object without prototype', () => Object.assign(Object.create(null), { a: [1] })],
+    ['a cycle', cyclic],
+  ])('of %s is equal to it and shares nothing with it', (_n, make) => {
+    const value = make();
+    const copy = snapshotOf(value);
+    expect(copy).toEqual(value);
+    expect(copy).not.toBe(value);
+    const inner = Object.values(value).find((v) => typeof v === 'object' && v !== null && v !== value);
+    if (inner) expect(Object.values(copy).includes(inner)).toBe(false);
+  });
+
+  it('fails on what cannot be stored', () => {
+    expect(() => snapshotOf({ lines: [{ f: () => 1 }] })).toThrow();
   });
 });

@@ -301,3 +301,41 @@ function isClosedConnection(e: unknown): boolean {
 function clone<T>(v: T): T {
   return v === undefined ? v : structuredClone(v);
 }
+
+/**
+ * A deep copy of `value` as it is now, as the store would keep it. Plain objects and arrays are
+ * copied here (several times faster than `structuredClone` for documents of thousands of lines);
+ * any other object goes through `structuredClone`. What cannot be stored (a function) fails the call.
+ */
+export function snapshotOf<T>(value: T): T {
+  try {
+    return copyPlain(value, 0) as T;
+  } catch (e) {
+    // a cycle, or nesting deeper than any document: the structured clone keeps it as the store would
+    if (e instanceof RangeError) return structuredClone(value);
+    throw e;
+  }
+}
+
+/** Deeper than any document: a cycle, which the structured clone keeps. */
+const PLAIN_DEPTH = 64;
+
+function copyPlain(v: unknown, depth: number): unknown {
+  if (v === null || typeof v !== 'object') {
+    if (typeof v === 'function' || typeof v === 'symbol') throw new DOMException(`a ${typeof v} cannot be stored`, 'DataCloneError');
+    return v;
+  }
+  if (depth > PLAIN_DEPTH) throw new RangeError('too deep');
+  if (Array.isArray(v)) {
+    const n = v.length;
+    const out = new Array(n);
+    for (let i = 0; i < n; i++) out[i] = copyPlain(v[i], depth + 1);
+    return out;
+  }
+  const proto = Object.getPrototypeOf(v);
+  if (proto !== Object.prototype && proto !== null) return structuredClone(v);
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(v)) out[k] = copyPlain((v as Record<string, unknown>)[k], depth + 1);
+  return out;
+}
+

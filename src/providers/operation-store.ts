@@ -1,6 +1,9 @@
 import { Checking, CheckingSelected, Inventory, InventorySelected, PendingRecord, Separation, SeparationSelected, SyncStatus } from '../models';
-import { StorageService } from '../platform/storage.service';
+import { StorageService, snapshotOf } from '../platform/storage.service';
 import type { QueueService } from './queue/queue.service';
+
+/** The copy that every write of an operation store takes of what it is given, at the call. */
+export { snapshotOf };
 
 /**
  * The operation stores ("inventorySelected", "checkingSelected", ...): a list
@@ -140,11 +143,6 @@ export class OperationStore<E, D = Doc> {
     await this.storage.update(this.key, (stored) => withSavedDoc<E, D & Doc>(stored, this.shape, username, tenant, doc, false) ?? (stored as E[]));
     return selected;
   }
-}
-
-/** A copy of what a write of an operation store is given, taken at its call. */
-export function snapshotOf<T>(value: T): T {
-  return structuredClone(value);
 }
 
 /** The signed-in user name and tenant; a plain Error when either is missing. */
