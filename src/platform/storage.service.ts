@@ -205,13 +205,16 @@ export class StorageService {
    * The stored copy is taken when the write lands (the put clones it), so objects
    * that `fn` puts into the value are stored as they are then. For a key given to
    * `keepLastWritten`, `fn` gets the value this service last wrote (read once from
-   * the database otherwise): it may build on it but must not keep it.
+   * the database otherwise): it may build on it but must not keep it. When `fn` gives
+   * `UNCHANGED`, nothing is written and the call gives the value as it was.
    */
-  update<T>(key: string, fn: (current: T | null) => T | Promise<T>): Promise<T> {
+  update<T>(key: string, fn: (current: T | null) => T | typeof UNCHANGED | Promise<T | typeof UNCHANGED>): Promise<T> {
     return this.enqueue(key, async () => {
       try {
         const current = this.written.has(key) ? (this.written.get(key) as T | null) : await this.rawGet<T>(key);
         const next = await fn(current);
+        // nothing to change: nothing is written (a key never written stays absent)
+        if (next === UNCHANGED) return current as T;
         await this.rawSet(key, () => next);
         if (this.kept.has(key)) this.written.set(key, next);
         return next;
@@ -253,6 +256,9 @@ export class StorageService {
     });
   }
 }
+
+/** What an `update`'s function gives when the value stays as it is: nothing is written. */
+export const UNCHANGED: unique symbol = Symbol('unchanged');
 
 interface EarlyStart {
   db: Promise<IDBPDatabase>;

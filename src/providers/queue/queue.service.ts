@@ -6,7 +6,7 @@ import { ModuleApp, PendingRecord, SyncStatus } from '../../models';
 import { SETTINGS } from '../../config/settings';
 import { PENDINGS_KEY } from '../../config/storage-keys';
 import { EventsService } from '../../platform/events.service';
-import { StorageService } from '../../platform/storage.service';
+import { StorageService, UNCHANGED } from '../../platform/storage.service';
 import { NotificationsService } from '../../platform/notifications.service';
 import { pathSegment } from '../../platform/http-codec';
 import { HttpService, restTimeout, statusOf } from '../http/http.service';
@@ -86,6 +86,13 @@ export class QueueService {
   private written = 0;
   private waiters: Array<{ upTo: number; resolve: () => void; reject?: (e: unknown) => void }> = [];
   private notificationSeq = Math.floor(Date.now() / 1000) % 1_000_000_000;
+  /** Per operation store, the sent documents whose removal waits for its turn. */
+  private removals = new Map<string, RemovalBatch>();
+
+  constructor() {
+    // the removals change these stores in small steps: each needs no read-back of the store
+    for (const store of Object.values(OPERATION_STORES)) if (store) this._storage.keepLastWritten?.(store.key);
+  }
 
   /** Loads the stored list and starts the send timer; a second call changes nothing. */
   initQueueService(): Promise<void> {
@@ -214,26 +221,35 @@ export class QueueService {
     return carried === undefined || carried === item.user;
   }
 
-  /** Removes a sent record's document from its operation store, in every entry of the record's tenant. */
-  async removePedingsbyCode(record: PendingRecord): Promise<void> {
+  /**
+   * Removes a sent record's document from its operation store, in every entry of the record's tenant.
+   * Documents accepted while that store's removal waits for its turn go into the same update: one
+   * read-modify-write of the store, ordered with the operation services' writes of it, removes them
+   * all, from the store as it is then, so no other write is lost and no other document dropped.
+   * Settles once the document is out of the store (never fails).
+   */
+  removePedingsbyCode(record: PendingRecord): Promise<void> {
     const store = OPERATION_STORES[record.module];
-    if (!store) return;
-    const code = record.item?.code;
-    try {
-      const current = await this._storage.get<unknown[]>(store.key);
-      if (!Array.isArray(current) || current.length === 0) return;
-      await this._storage.update<unknown[] | null>(store.key, (entries) => {
-        if (!Array.isArray(entries)) return entries;
-        for (const entry of entries as Record<string, unknown>[]) {
-          if (!entry || entry[store.shape.tenantField] !== record.tenantId) continue;
-          const docs = entry[store.shape.listField];
-          if (Array.isArray(docs)) entry[store.shape.listField] = docs.filter((d) => d?.code !== code);
-        }
-        return entries;
-      });
-    } catch (e) {
-      console.error(`removing a sent document from "${store.key}" failed`, e);
+    if (!store) return Promise.resolve();
+    const sent = { tenant: record.tenantId, code: record.item?.code };
+    const waiting = this.removals.get(store.key);
+    if (waiting) {
+      waiting.docs.push(sent);
+      return waiting.done;
     }
+    const batch: RemovalBatch = { docs: [sent], done: Promise.resolve() };
+    this.removals.set(store.key, batch);
+    batch.done = this._storage
+      .update<Record<string, unknown>[] | null>(store.key, (entries) => {
+        // from its turn on, documents accepted later wait for the next update
+        if (this.removals.get(store.key) === batch) this.removals.delete(store.key);
+        return withoutSent(entries, store.shape, batch.docs);
+      })
+      .then(
+        () => undefined,
+        (e) => console.error(`removing sent documents from "${store.key}" failed`, e),
+      );
+    return batch.done;
   }
 
   /** Schedules the failed-transfer notice. */
@@ -478,6 +494,40 @@ export class QueueService {
       setTimeout(() => void this.load(), this.RETRY_DELAY_MS);
     }
   }
+}
+
+interface RemovalBatch {
+  docs: Array<{ tenant: string; code: unknown }>;
+  done: Promise<void>;
+}
+
+/**
+ * The entries without the sent documents, each from the entries of its tenant whoever the user;
+ * entries keep their place, emptied or not. `UNCHANGED` when no entry held one (nothing stored included).
+ */
+function withoutSent(
+  entries: Record<string, unknown>[] | null,
+  shape: { tenantField: string; listField: string },
+  sent: ReadonlyArray<{ tenant: string; code: unknown }>,
+): Record<string, unknown>[] | typeof UNCHANGED {
+  if (!Array.isArray(entries) || entries.length === 0) return UNCHANGED;
+  const byTenant = new Map<unknown, Set<unknown>>();
+  for (const { tenant, code } of sent) {
+    let codes = byTenant.get(tenant);
+    if (!codes) byTenant.set(tenant, (codes = new Set()));
+    codes.add(code);
+  }
+  let changed = false;
+  for (const entry of entries) {
+    const codes = entry ? byTenant.get(entry[shape.tenantField]) : undefined;
+    const docs = codes ? entry[shape.listField] : undefined;
+    if (!codes || !Array.isArray(docs)) continue;
+    const kept = docs.filter((d) => !codes.has(d?.code));
+    if (kept.length === docs.length) continue;
+    entry[shape.listField] = kept;
+    changed = true;
+  }
+  return changed ? entries : UNCHANGED;
 }
 
 /** The queue's own copy of a handed record: later edits of the caller's object change nothing that is sent. */
