@@ -131,4 +131,37 @@ describe('handing finished work to the queue', () => {
     await vi.waitFor(() => expect(http.sent).toHaveLength(1));
     expect(http.sent[0].body).toEqual({ code: 'INV1', status: '2', readProducts: [{ barcode: '789', quantity: 3 }] });
   });
+
+  it('a kill between an acceptance and the removal of its document leaves the record queued: the restarted app sends it again, then removes the document', async () => {
+    const finished = { code: 'INV1', status: '2' };
+    await storage.set('inventorySelected', [{ username: 'operador', tenantID: T1, inventory: [finished] }]);
+    await storage.set('pendings', [{ item: finished, module: ModuleApp.INVENTORY, user: 'operador', endpoint: '/kvrmob/inventories', status: SyncStatus.PENDING, tenantId: T1 }]);
+    await queue.initQueueService();
+    // the device stops before either write after the acceptance lands
+    const never = gate();
+    for (const key of ['pendings', 'inventorySelected']) {
+      void storage.update(key, async (v) => {
+        await never.opened;
+        return v;
+      });
+    }
+    network.isConected = true;
+    queue.queueManager();
+    await vi.waitFor(() => expect(http.sent).toHaveLength(1));
+    await settle();
+    expect(queue._pendingList).toEqual([]);
+    expect(await onDisk()).toEqual({ pendings: [expect.objectContaining({ item: finished, status: SyncStatus.PENDING })], docs: [finished] });
+
+    // the restart: a new app over what the device holds
+    TestBed.resetTestingModule();
+    const again = new FakeHttp();
+    const online = new FakeNetwork();
+    TestBed.configureTestingModule({ providers: queueTestProviders(again, new FakeLogin(), online) });
+    const restarted = TestBed.inject(QueueService);
+    await restarted.initQueueService();
+    restarted.queueManager();
+    await vi.waitFor(() => expect(again.sent.map((r) => r.endpoint)).toEqual(['/kvrmob/inventories/INV1']));
+    await vi.waitFor(async () => expect(await onDisk()).toEqual({ pendings: [], docs: [] }));
+  });
 });
+
