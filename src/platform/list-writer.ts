@@ -26,8 +26,11 @@ export interface ListWrite {
 
 export type ListWriterReply =
   | { ready: true }
+  /** The worker cannot write at all (no IndexedDB there): the page writes the lists. */
+  | { ready: false; reason: string }
   | { seq: number; ok: true }
-  | { seq: number; ok: false; name: string; message: string };
+  /** With `handOver`, the worker cannot reach the database (its open failed or is blocked): the page writes from now on. */
+  | { seq: number; ok: false; name: string; message: string; handOver?: boolean };
 
 /** What the main thread needs of a worker (a fake one in tests). */
 export interface ListWorkerPort {
@@ -59,6 +62,26 @@ export function listOf(kept: Map<string, Map<number, unknown>>, write: ListWrite
 }
 
 /**
+ * The worker's start, given where its answers go and its IndexedDB (none in some
+ * browsers' workers): says whether it can write, then takes the writes.
+ */
+export function startListWriter(reply: (message: ListWriterReply) => void, idb: IDBFactory | undefined): (write: ListWrite) => void {
+  if (!idb) {
+    reply({ ready: false, reason: 'no IndexedDB in the worker' });
+    return () => undefined;
+  }
+  const write = listWriter(reply, idb);
+  reply({ ready: true });
+  return write;
+}
+
+/** A failure to reach the database at all: the page takes the writes over. */
+function cannotOpen(e: unknown): Error {
+  const err = e as { name?: string; message?: string } | null;
+  return Object.assign(new Error(err?.message ?? String(e)), { name: err?.name ?? 'Error', handOver: true });
+}
+
+/**
  * The worker's side, given where its answers go: takes the writes in the order
  * they come, one at a time, each in a transaction of its own on `idb`.
  */
@@ -82,6 +105,8 @@ export function listWriter(reply: (message: ListWriterReply) => void, idb: IDBFa
         resolve(conn);
       };
       req.onerror = () => reject(req.error);
+      // another connection keeps an older version open: waiting could last for ever
+      req.onblocked = () => reject(new DOMException('the database is held open at another version', 'AbortError'));
     });
     const opening = db;
     opening.catch(() => {
@@ -102,13 +127,14 @@ export function listWriter(reply: (message: ListWriterReply) => void, idb: IDBFa
     const built = listOf(kept, write);
     if (!built) throw new DOMException(`no list of "${write.key}" is kept here`, 'NotFoundError');
     kept.delete(write.key);
+    const connection = () => open().catch((e: unknown) => Promise.reject(cannotOpen(e)));
     try {
-      await put(await open(), write, built.list);
+      await put(await connection(), write, built.list);
     } catch (e) {
       // a connection the browser closed: once more on a new one
       if ((e as { name?: string } | null)?.name !== 'InvalidStateError') throw e;
       db = undefined;
-      await put(await open(), write, built.list);
+      await put(await connection(), write, built.list);
     }
     kept.set(write.key, built.elements);
   };
@@ -118,8 +144,8 @@ export function listWriter(reply: (message: ListWriterReply) => void, idb: IDBFa
       run(write).then(
         () => reply({ seq: write.seq, ok: true }),
         (e: unknown) => {
-          const err = e as { name?: string; message?: string } | null;
-          reply({ seq: write.seq, ok: false, name: err?.name ?? 'Error', message: err?.message ?? String(e) });
+          const err = e as { name?: string; message?: string; handOver?: boolean } | null;
+          reply({ seq: write.seq, ok: false, name: err?.name ?? 'Error', message: err?.message ?? String(e), ...(err?.handOver ? { handOver: true } : {}) });
         },
       ),
     );
@@ -131,6 +157,12 @@ interface Waiting {
   ids: Map<unknown, number>;
   resolve: () => void;
   reject: (e: unknown) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** The failure of a write that the worker did not make because it was ended: the page makes it. */
+export class ListWriterStopped extends Error {
+  override name = 'ListWriterStopped';
 }
 
 /** The main thread's side: which elements the worker holds for each key, and the writes under way. */
@@ -144,7 +176,14 @@ export class OffThreadLists {
   /** Per key, the id of each element of the worker's last landed write. */
   private held = new Map<string, Map<unknown, number>>();
 
-  constructor(private readonly start: () => ListWorkerPort | undefined) {}
+  /**
+   * `timeoutMs`: how long one write may wait for the worker's answer; past it the
+   * worker is ended (a worker that has stopped answering would hold every write).
+   */
+  constructor(
+    private readonly start: () => ListWorkerPort | undefined,
+    private readonly timeoutMs: number,
+  ) {}
 
   /** Whether a write can go to the worker now; the first ask starts it, and writes stay here until it has started. */
   usable(): boolean {
@@ -190,11 +229,13 @@ export class OffThreadLists {
     this.held.delete(key);
     const seq = ++this.seq;
     return new Promise<void>((resolve, reject) => {
-      this.waiting.set(seq, { key, ids, resolve, reject });
+      const timer = setTimeout(() => this.stop(new Error(`the list writer did not answer within ${this.timeoutMs} ms`)), this.timeoutMs);
+      this.waiting.set(seq, { key, ids, resolve, reject, timer });
       try {
         worker.postMessage({ seq, key, durability, reset: !before, order, fresh });
       } catch (e) {
         // an element that cannot be copied: the worker got nothing
+        clearTimeout(timer);
         this.waiting.delete(seq);
         reject(e);
       }
@@ -212,11 +253,17 @@ export class OffThreadLists {
 
   private answer(reply: ListWriterReply): void {
     if ('ready' in reply) {
-      this.ready = !this.stopped;
+      if (reply.ready) this.ready = !this.stopped;
+      else this.stop(new Error(reply.reason));
+      return;
+    }
+    if (!reply.ok && reply.handOver) {
+      this.stop(Object.assign(new Error(reply.message), { name: reply.name }));
       return;
     }
     const w = this.waiting.get(reply.seq);
     if (!w) return;
+    clearTimeout(w.timer);
     this.waiting.delete(reply.seq);
     if (reply.ok) {
       this.held.set(w.key, w.ids);
@@ -227,12 +274,14 @@ export class OffThreadLists {
   }
 
   /**
-   * The worker failed outside a write's answer: it is ended at once, so that no
-   * write of its can land after the ones made here from now on.
+   * The worker failed, cannot reach the database, or stopped answering: it is
+   * ended at once, so that no write of its can land after the ones made here from
+   * now on. The writes it had not answered fail with `ListWriterStopped`, and
+   * their callers make them here, in their order.
    */
-  private stop(event: unknown): void {
+  private stop(reason: unknown): void {
     if (this.stopped) return;
-    console.error('the list writer stopped; lists are written here', event);
+    console.error('the list writer stopped; lists are written here', reason);
     this.stopped = true;
     this.ready = false;
     try {
@@ -243,6 +292,9 @@ export class OffThreadLists {
     this.held.clear();
     const waiting = [...this.waiting.values()];
     this.waiting.clear();
-    for (const w of waiting) w.reject(new Error('the list writer stopped'));
+    for (const w of waiting) {
+      clearTimeout(w.timer);
+      w.reject(new ListWriterStopped('the list writer stopped'));
+    }
   }
 }

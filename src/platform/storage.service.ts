@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { openDB, wrap, IDBPDatabase } from 'idb';
 import { SETTINGS } from '../config/settings';
 import { MASTER_DATA_PREFIXES } from '../config/storage-keys';
-import { ListWorkerPort, OffThreadLists } from './list-writer';
+import { ListWorkerPort, ListWriterStopped, OffThreadLists } from './list-writer';
 import { DB_NAME, DB_VERSION, STORE, upgradeStore } from './storage-schema';
 
 /**
@@ -24,6 +24,8 @@ export class StorageService {
 
   /** Where `setLatestList` writes go when a worker can make them; tests put a fake one here before the first write. */
   startListWorker: () => ListWorkerPort | undefined = startListWorker;
+  /** How long one write may wait for the worker (tests shorten it before the first write). */
+  listWriteTimeoutMs: number = SETTINGS.timeouts.listWriteMs;
   private lists?: OffThreadLists;
 
   constructor() {
@@ -48,6 +50,11 @@ export class StorageService {
     head.db = launch
       ? launch.db.then((raw) => {
           raw.addEventListener('close', () => head.onTerminated?.());
+          // another connection upgrades or deletes the database: let it, and open again at the next call
+          raw.addEventListener('versionchange', () => {
+            raw.close();
+            head.onTerminated?.();
+          });
           return wrap(raw) as IDBPDatabase;
         })
       : openStore(() => head.onTerminated?.());
@@ -171,15 +178,22 @@ export class StorageService {
    * new since its last write of the key, so the list is not copied whole on this
    * thread. An element must never change once written: a changed element is a
    * new object. Until the worker has started, or where it cannot run, the list
-   * is written here (the put copies it at once).
+   * is written here (the put copies it at once). A worker that fails, cannot reach
+   * the database or does not answer within `listWriteTimeoutMs` is ended, and its
+   * unanswered write is made here, as every later one.
    */
   setLatestList<T>(key: string, produce: () => readonly T[]): Promise<readonly T[]> {
     return this.enqueue(key, async () => {
-      this.lists ??= new OffThreadLists(() => this.startListWorker());
+      this.lists ??= new OffThreadLists(() => this.startListWorker(), this.listWriteTimeoutMs);
       if (!this.lists.usable()) return this.rawSet(key, produce);
       this.written.delete(key);
       const list = produce();
-      await this.lists.write(key, list, this.durability(key));
+      try {
+        await this.lists.write(key, list, this.durability(key));
+      } catch (e) {
+        if (!(e instanceof ListWriterStopped)) throw e;
+        return this.rawSet(key, produce);
+      }
       return list;
     });
   }
@@ -284,13 +298,25 @@ function takeLaunchReads(): LaunchReads | undefined {
   return ok ? launch : undefined;
 }
 
-function openStore(terminated: () => void): Promise<IDBPDatabase> {
-  return openDB(DB_NAME, DB_VERSION, {
+/** Opens the database; `dropped` is told when the connection is gone (closed by the browser, or here for another's upgrade). */
+function openStore(dropped: () => void): Promise<IDBPDatabase> {
+  let open: IDBPDatabase | undefined;
+  const opening = openDB(DB_NAME, DB_VERSION, {
     upgrade(db) {
       upgradeStore(db as unknown as IDBDatabase);
     },
-    terminated,
+    // another connection upgrades or deletes the database: let it, and open again at the next call
+    blocking() {
+      open?.close();
+      dropped();
+    },
+    terminated: dropped,
   });
+  opening.then(
+    (db) => (open = db),
+    () => undefined,
+  );
+  return opening;
 }
 
 /** The worker of `setLatestList`; none where the browser has no module workers. */
