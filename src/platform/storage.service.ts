@@ -18,6 +18,15 @@ export class StorageService {
   /** Keys whose last value written by `update` is kept, so that the next `update` needs no read-back. */
   private kept = new Set<string>();
   private written = new Map<string, unknown>();
+  /**
+   * Keys whose kept value holds a caller's own objects (`updateAtCall`), which may have changed
+   * since: the next update reads the stored value back, unless it replaces those very objects.
+   */
+  private live = new Map<string, unknown>();
+  /** Operations queued or under way, per key. */
+  private busy = new Map<string, number>();
+  /** The open connection, once `db` has given it. */
+  private openDb?: IDBPDatabase;
 
   /** Reads begun before this service existed (`readEarly`); each serves the `get`s of its key until the key's first write. */
   private early = new Map<string, Promise<unknown>>();
@@ -34,7 +43,7 @@ export class StorageService {
     if (!head) return;
     this.db = head.db;
     head.onTerminated = () => this.forget(head.db);
-    head.db.catch(() => this.forget(head.db));
+    head.db.then((db) => this.opened(head.db, db), () => this.forget(head.db));
     this.early = head.reads;
   }
 
@@ -72,14 +81,20 @@ export class StorageService {
       const opening: Promise<IDBPDatabase> = openStore(() => this.forget(opening));
       this.db = opening;
       // a failed open must not poison every later call
-      opening.catch(() => this.forget(opening));
+      opening.then((db) => this.opened(opening, db), () => this.forget(opening));
       return opening;
     }
     return this.db;
   }
 
   private forget(connection: Promise<IDBPDatabase>): void {
-    if (this.db === connection) this.db = undefined;
+    if (this.db !== connection) return;
+    this.db = undefined;
+    this.openDb = undefined;
+  }
+
+  private opened(connection: Promise<IDBPDatabase>, db: IDBPDatabase): void {
+    if (this.db === connection) this.openDb = db;
   }
 
   /**
@@ -121,8 +136,15 @@ export class StorageService {
     // from the key's first write on, the early read is out of date
     if (!reading) this.early.delete(key);
     const prev = this.chains.get(key) ?? Promise.resolve();
+    this.busy.set(key, (this.busy.get(key) ?? 0) + 1);
     const next = prev.then(op, op);
-    const tail = next.catch(() => undefined);
+    // the first reaction to the operation: whoever waits for it finds the key idle again
+    const ended = () => {
+      const n = (this.busy.get(key) ?? 1) - 1;
+      if (n > 0) this.busy.set(key, n);
+      else this.busy.delete(key);
+    };
+    const tail = next.then(ended, ended);
     this.chains.set(key, tail);
     tail.then(() => {
       if (this.chains.get(key) === tail) this.chains.delete(key);
@@ -186,7 +208,7 @@ export class StorageService {
     return this.enqueue(key, async () => {
       this.lists ??= new OffThreadLists(() => this.startListWorker(), this.listWriteTimeoutMs);
       if (!this.lists.usable()) return this.rawSet(key, produce);
-      this.written.delete(key);
+      this.dropKept(key);
       const list = produce();
       try {
         await this.lists.write(key, list, this.durability(key));
@@ -200,7 +222,7 @@ export class StorageService {
 
   remove(key: string): Promise<void> {
     return this.enqueue(key, () => {
-      this.written.delete(key);
+      this.dropKept(key);
       this.lists?.forget(key);
       return this.withDb(async (db) => {
         const tx = db.transaction(STORE, 'readwrite', { durability: this.durability(key) });
@@ -225,7 +247,7 @@ export class StorageService {
   update<T>(key: string, fn: (current: T | null) => T | typeof UNCHANGED | Promise<T | typeof UNCHANGED>): Promise<T> {
     return this.enqueue(key, async () => {
       try {
-        const current = this.written.has(key) ? (this.written.get(key) as T | null) : await this.rawGet<T>(key);
+        const current = this.written.has(key) && !this.live.has(key) ? (this.written.get(key) as T | null) : await this.rawGet<T>(key);
         const next = await fn(current);
         // nothing to change: nothing is written (a key never written stays absent)
         if (next === UNCHANGED) return current as T;
@@ -233,15 +255,65 @@ export class StorageService {
         if (this.kept.has(key)) this.written.set(key, next);
         return next;
       } catch (e) {
-        this.written.delete(key);
+        this.dropKept(key);
         throw e;
       }
     });
   }
 
+  /**
+   * A read-modify-write whose put is made at the call, so that the put's own copy is the
+   * value as it is now: when nothing of `key` is queued, the connection is open and the
+   * value last written is kept here, `fn` runs at once on that value and the put is made
+   * now; later operations of the key wait for it. Gives undefined when it cannot: the
+   * caller then copies what it writes and goes through `update`.
+   *
+   * The value written may hold the caller's own objects, which it may change after the
+   * call: `live` names them, and the next update reads the stored value back instead of
+   * building on it, unless it is a call of this kind that replaces them (`replaces` is
+   * that `live`).
+   */
+  updateAtCall<T>(key: string, fn: (current: T | null) => T, live: unknown, replaces?: unknown): Promise<T> | undefined {
+    const db = this.openDb;
+    const connection = this.db;
+    if (!db || !connection || this.busy.has(key) || !this.kept.has(key) || !this.written.has(key)) return undefined;
+    if (this.live.has(key) && this.live.get(key) !== replaces) return undefined;
+    let landed: Promise<T>;
+    try {
+      const next = fn(this.written.get(key) as T | null);
+      const tx = db.transaction(STORE, 'readwrite', { durability: this.durability(key) });
+      tx.store.put(next, key).catch(() => undefined);
+      this.dropKept(key);
+      this.lists?.forget(key);
+      landed = tx.done.then(
+        () => {
+          this.written.set(key, next);
+          this.live.set(key, live);
+          return next;
+        },
+        (e: unknown) => {
+          this.dropKept(key);
+          throw e;
+        },
+      );
+    } catch (e) {
+      // a connection that is closing, a value that cannot be stored: the usual way decides
+      if (isClosedConnection(e)) this.forget(connection);
+      return undefined;
+    }
+    return this.enqueue(key, () => landed);
+  }
+
+  /** The kept value of `key` is no longer what is stored. */
+  private dropKept(key: string): void {
+    this.written.delete(key);
+    this.live.delete(key);
+  }
+
   /** Removes every key (tests and development only). */
   clear(): Promise<void> {
     this.written.clear();
+    this.live.clear();
     this.early.clear();
     this.lists?.forgetAll();
     return this.withDb((db) => db.clear(STORE));
@@ -259,7 +331,7 @@ export class StorageService {
   /** Puts what `produce` gives at the moment of the put; resolves with it. */
   private rawSet<T>(key: string, produce: () => T): Promise<T> {
     // a failed or foreign write leaves the kept value behind
-    this.written.delete(key);
+    this.dropKept(key);
     this.lists?.forget(key);
     return this.withDb(async (db) => {
       const value = produce();

@@ -155,4 +155,27 @@ describe.each(stores)('the store of %s', (_name, serviceType, key, fields, modul
     const stored = ((await storage.get<Entry[]>(key)) ?? []).flatMap((e) => e[list] as Counted[]);
     expect(stored.map((d) => [d.code, d.status, d.lines])).toEqual([['D1', status, [1]]]);
   });
+
+  it('a document saved again and again, changed right after each call, is stored as it was at each call, and no other write carries a later change', async () => {
+    await storage.set(key, [entry('operador', T1, [doc('D1')])]);
+    const live: Counted = { code: 'D1', status: '1', lines: [] };
+    const storedLines = async () => ((await storage.get<Entry[]>(key)) ?? []).flatMap((e) => e[list] as Counted[]).map((d) => [d.code, d.status, d.lines]);
+    for (let n = 1; n <= 4; n++) {
+      live.lines.push(n);
+      const atCall = [...live.lines];
+      const saving = save(live);
+      live.lines.push(-n);
+      await saving;
+      expect(await storedLines()).toEqual([['D1', '1', atCall]]);
+      live.lines.pop();
+    }
+    live.status = '9';
+    live.lines.push(99);
+    await save({ code: 'D2', status: '1', lines: [] } as Counted);
+    expect(await storedLines()).toEqual([
+      ['D1', '1', [1, 2, 3, 4]],
+      ['D2', '1', []],
+    ]);
+  });
 });
+

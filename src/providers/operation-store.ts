@@ -79,6 +79,9 @@ export function withSavedDoc<E, D extends Doc>(
 
 /** One operation store under `key`; every write goes through the storage's read-modify-write. */
 export class OperationStore<E, D = Doc> {
+  /** The document of the last save made at its call, which the stored value may still hold. */
+  private live?: { doc: object; code: string; username: string; tenant: string };
+
   constructor(
     private storage: StorageService,
     readonly key: string,
@@ -111,6 +114,18 @@ export class OperationStore<E, D = Doc> {
    * its failure is given.
    */
   async save(username: string, tenant: string, doc: D & Doc, after?: Promise<unknown>): Promise<void> {
+    if (!after) {
+      // nothing ahead of it: the put is made now and its own copy is the document as it is now
+      const now = this.saveAtCall(username, tenant, doc);
+      if (now) {
+        try {
+          await now;
+        } catch {
+          throw new Error();
+        }
+        return;
+      }
+    }
     let waited: { failed: unknown } | undefined;
     try {
       // the write may wait for its turn: a change the caller makes meanwhile is not part of this save
@@ -130,6 +145,20 @@ export class OperationStore<E, D = Doc> {
       if (waited) throw waited.failed;
       throw new Error();
     }
+  }
+
+  /**
+   * The save made at the call, when the storage can put it now; undefined otherwise. The
+   * screens save one live document again and again: saved again, the same object replaces
+   * itself, and any other write reads the store back rather than build on the live object.
+   */
+  private saveAtCall(username: string, tenant: string, doc: D & Doc): Promise<unknown> | undefined {
+    const last = this.live;
+    const replaces = last && last.doc === doc && last.code === doc.code && last.username === username && last.tenant === tenant ? last : undefined;
+    const live = { doc: doc as object, code: doc.code, username, tenant };
+    const saved = this.storage.updateAtCall?.(this.key, (stored) => withSavedDoc<E, D & Doc>(stored, this.shape, username, tenant, doc)!, live, replaces);
+    if (saved) this.live = live;
+    return saved;
   }
 
   /** Rewrites the entry of the given user and tenant with its single document as it is at the call; writes nothing without such an entry. */
