@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Inventory, ModuleApp, PendingRecord, SyncStatus } from '../../models';
 import { StorageService } from '../../platform/storage.service';
+import { InPageListWorker, inPageListWorker } from '../../platform/testing/in-page-list-worker';
 import { InventoryService } from '../inventory/inventory.service';
 import { QueueService } from './queue.service';
 import { FakeHttp, FakeLogin, FakeNetwork, queueTestProviders, settle } from './testing/queue-fakes';
@@ -162,6 +163,28 @@ describe('handing finished work to the queue', () => {
     restarted.queueManager();
     await vi.waitFor(() => expect(again.sent.map((r) => r.endpoint)).toEqual(['/kvrmob/inventories/INV1']));
     await vi.waitFor(async () => expect(await onDisk()).toEqual({ pendings: [], docs: [] }));
+  });
+
+  it('finishes, one after the other, while the worker that writes "pendings" has stopped answering', async () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: queueTestProviders(http, new FakeLogin(), network) });
+    const here = TestBed.inject(StorageService);
+    let worker!: InPageListWorker;
+    here.startListWorker = () => (worker = inPageListWorker());
+    here.listWriteTimeoutMs = 50;
+    await here.set('inventorySelected', [{ username: 'operador', tenantID: T1, inventory: [inProgress('INV1'), inProgress('INV2')] }]);
+    const inventories = TestBed.inject(InventoryService);
+    await TestBed.inject(QueueService).initQueueService();
+    // the worker starts with the first write, says it is ready, then never answers again
+    await here.setLatestList('warm-up', () => []);
+    await settle();
+    worker.hold();
+    await inventories.finisheInventory(inProgress('INV1'));
+    await inventories.finisheInventory(inProgress('INV2'));
+    expect(worker.terminated).toBe(true);
+    const { pendings, docs } = await onDisk();
+    expect(pendings.map((p) => `${p.item.code}:${p.status}`)).toEqual(['INV1:pending', 'INV2:pending']);
+    expect(docs.map((d) => `${d.code}:${d.status}`)).toEqual(['INV1:2', 'INV2:2']);
   });
 });
 
