@@ -614,6 +614,22 @@ describe('QueueService', () => {
       expect(puts.length).toBeLessThan(1 + sent.length);
     });
 
+    it('removes the documents of a long row as it goes, not only at its end', async () => {
+      const sent = ['D1', 'D2', 'D3', 'D4', 'D5', 'D6'];
+      for (const c of sent) http.script('PUT', `/kvrmob/inventories/${c}`, [{ delayMs: 100, status: 200, body: {} }]);
+      await storage.set('inventorySelected', [entry('operador', T1, sent.map((code) => ({ code, status: '2' })))]);
+      await start(sent.map((c) => record(c)));
+      // the first acceptance comes about 1.1 s in, one more every 0.1 s
+      await advance(1100 + queue.REMOVAL_ROW_MS + 100);
+      const during = codesOf(await storage.get('inventorySelected'))[0].map((d) => d.split(':')[0]);
+      expect(http.sent.length).toBeLessThan(sent.length);
+      expect(during).not.toContain('D1');
+      expect(during).toContain('D6');
+      await advance(1000);
+      await settle();
+      expect(codesOf(await storage.get('inventorySelected'))).toEqual([[]]);
+    });
+
     it('a removal waiting behind a screen\'s write removes from the store as that write left it', async () => {
       await storage.set('inventorySelected', [entry('operador', T1, [{ code: 'D1', status: '2' }, { code: 'D2', status: '2' }])]);
       let open!: () => void;

@@ -44,6 +44,8 @@ export class QueueService {
   readonly RETRY_DELAY_MS = 1000;
   readonly TIMER_MS = 1000;
   readonly RERUN_MS = 500;
+  /** Documents accepted in a row leave their store together, at the latest this long after the first of them. */
+  readonly REMOVAL_ROW_MS = 250;
   /** The failed-transfer notice is due this long after the refusal. */
   readonly NOTIFICATION_DELAY_MS = 3600;
   readonly NOTIFICATION_LED = 'FF0000';
@@ -86,8 +88,10 @@ export class QueueService {
   private written = 0;
   private waiters: Array<{ upTo: number; resolve: () => void; reject?: (e: unknown) => void }> = [];
   private notificationSeq = Math.floor(Date.now() / 1000) % 1_000_000_000;
-  /** Per operation store, the sent documents whose removal waits for its turn. */
+  /** Per operation store, the sent documents whose removal has not had its turn yet. */
   private removals = new Map<string, RemovalBatch>();
+  /** An acceptance was followed at once by the next send: its removal waits for the end of the row. */
+  private inRow = false;
 
   constructor() {
     // the removals change these stores in small steps: each needs no read-back of the store
@@ -223,33 +227,54 @@ export class QueueService {
 
   /**
    * Removes a sent record's document from its operation store, in every entry of the record's tenant.
-   * Documents accepted while that store's removal waits for its turn go into the same update: one
-   * read-modify-write of the store, ordered with the operation services' writes of it, removes them
-   * all, from the store as it is then, so no other write is lost and no other document dropped.
-   * Settles once the document is out of the store (never fails).
+   * The documents accepted in a row (each acceptance followed at once by the next send) go into one
+   * update of each store, started when the row ends or `REMOVAL_ROW_MS` after its first acceptance;
+   * documents accepted while that update waits for its turn join it. That one read-modify-write,
+   * ordered with the operation services' writes of the store, removes them all from the store as it
+   * is then, so no other write is lost and no other document dropped. Settles once the document is out
+   * of the store (never fails).
    */
   removePedingsbyCode(record: PendingRecord): Promise<void> {
     const store = OPERATION_STORES[record.module];
     if (!store) return Promise.resolve();
-    const sent = { tenant: record.tenantId, code: record.item?.code };
-    const waiting = this.removals.get(store.key);
-    if (waiting) {
-      waiting.docs.push(sent);
-      return waiting.done;
+    let batch = this.removals.get(store.key);
+    if (!batch) {
+      batch = this.removalOf(store);
+      this.removals.set(store.key, batch);
     }
-    const batch: RemovalBatch = { docs: [sent], done: Promise.resolve() };
-    this.removals.set(store.key, batch);
-    batch.done = this._storage
-      .update<Record<string, unknown>[] | null>(store.key, (entries) => {
-        // from its turn on, documents accepted later wait for the next update
-        if (this.removals.get(store.key) === batch) this.removals.delete(store.key);
-        return withoutSent(entries, store.shape, batch.docs);
-      })
+    batch.docs.push({ tenant: record.tenantId, code: record.item?.code });
+    if (!this.inRow) this.startRemovals();
+    return batch.done;
+  }
+
+  /** A removal of `store` that collects documents until it is started, and then until its turn. */
+  private removalOf(store: { key: string; shape: { tenantField: string; listField: string } }): RemovalBatch {
+    let start!: () => void;
+    const started = new Promise<void>((resolve) => (start = resolve));
+    const batch: RemovalBatch = { docs: [], done: Promise.resolve(), start: () => undefined };
+    const timer = setTimeout(() => this.startRemovals(), this.REMOVAL_ROW_MS);
+    batch.start = () => {
+      clearTimeout(timer);
+      start();
+    };
+    batch.done = started
+      .then(() =>
+        this._storage.update<Record<string, unknown>[] | null>(store.key, (entries) => {
+          // from its turn on, documents accepted later wait for the next update
+          if (this.removals.get(store.key) === batch) this.removals.delete(store.key);
+          return withoutSent(entries, store.shape, batch.docs);
+        }),
+      )
       .then(
         () => undefined,
         (e) => console.error(`removing sent documents from "${store.key}" failed`, e),
       );
-    return batch.done;
+    return batch;
+  }
+
+  /** Starts the update of every store with documents waiting to leave it. */
+  private startRemovals(): void {
+    for (const batch of this.removals.values()) batch.start();
   }
 
   /** Schedules the failed-transfer notice. */
@@ -333,9 +358,11 @@ export class QueueService {
     this._events.publish('status', record);
     this.save();
     this._isSyncing = false;
-    void this.removePedingsbyCode(record);
     // a backlog drains at the server's pace: the next record goes at once after an acceptance
-    this.rerun(this.hasPendingOfUser() ? 0 : this.RERUN_MS);
+    const more = this.hasPendingOfUser();
+    this.inRow = more;
+    void this.removePedingsbyCode(record);
+    this.rerun(more ? 0 : this.RERUN_MS);
   }
 
   private onRefusal(record: PendingRecord, failure: unknown): void {
@@ -344,14 +371,22 @@ export class QueueService {
     record.error = plainData(this._errorHandler.getMessageError((failure as { error?: unknown } | null)?.error));
     this._events.publish('status', record);
     this._isSyncing = false;
+    this.endRow();
     this.requeue(record);
     this.rerun();
+  }
+
+  /** The row of acceptances has ended: its documents leave their stores now. */
+  private endRow(): void {
+    this.inRow = false;
+    this.startRemovals();
   }
 
   private onNoVerdict(record: PendingRecord): void {
     record.status = SyncStatus.PENDING;
     this._events.publish('status', record);
     this._isSyncing = false;
+    this.endRow();
     this.requeue(record);
     this.rerun();
   }
@@ -499,6 +534,8 @@ export class QueueService {
 interface RemovalBatch {
   docs: Array<{ tenant: string; code: unknown }>;
   done: Promise<void>;
+  /** Puts its update in line for its turn. */
+  start: () => void;
 }
 
 /**
