@@ -152,9 +152,18 @@ export function listWriter(reply: (message: ListWriterReply) => void, idb: IDBFa
   };
 }
 
+/** The elements of a write in list order, and the id of each. */
+interface Written {
+  list: readonly unknown[];
+  ids: number[];
+}
+
+/** How far ahead of its place in the last written list an element is looked for first. */
+const LOOKAHEAD = 8;
+
 interface Waiting {
   key: string;
-  ids: Map<unknown, number>;
+  written: Written;
   resolve: () => void;
   reject: (e: unknown) => void;
   timer: ReturnType<typeof setTimeout>;
@@ -173,8 +182,8 @@ export class OffThreadLists {
   private seq = 0;
   private nextId = 1;
   private waiting = new Map<number, Waiting>();
-  /** Per key, the id of each element of the worker's last landed write. */
-  private held = new Map<string, Map<unknown, number>>();
+  /** Per key, the elements of the worker's last landed write and their ids. */
+  private held = new Map<string, Written>();
 
   /**
    * `timeoutMs`: how long one write may wait for the worker's answer; past it the
@@ -212,25 +221,42 @@ export class OffThreadLists {
     const worker = this.worker;
     if (!worker || !this.ready) return Promise.reject(new Error('the list writer has not started'));
     const before = this.held.get(key);
-    const ids = new Map<unknown, number>();
     const order: number[] = [];
     const fresh: Array<[number, unknown]> = [];
+    // a list changes by elements dropped, replaced or added, and keeps its order otherwise: the
+    // elements are matched with the last written list by walking both, so each write costs a pass
+    // over the list; only an element not found near its place is looked up among all of them
+    const prev = before?.list ?? [];
+    let anywhere: Map<unknown, number> | undefined;
+    let at = 0;
     for (const element of list) {
-      let id = before?.get(element);
-      // an element given twice, or a plain value, gets an id of its own
-      if (id === undefined || ids.has(element) || typeof element !== 'object' || element === null) {
+      let id: number | undefined;
+      if (typeof element === 'object' && element !== null) {
+        const end = Math.min(prev.length, at + LOOKAHEAD);
+        let k = at;
+        while (k < end && prev[k] !== element) k++;
+        if (k < end) {
+          id = before!.ids[k];
+          at = k + 1;
+        } else if (before) {
+          anywhere ??= new Map(prev.map((e, i) => [e, before.ids[i]]));
+          id = anywhere.get(element);
+        }
+      }
+      // a plain value always goes again
+      if (id === undefined) {
         id = this.nextId++;
         fresh.push([id, element]);
       }
-      ids.set(element, id);
       order.push(id);
     }
+    const written: Written = { list: [...list], ids: order };
     // until the answer, what the worker holds for the key is unknown
     this.held.delete(key);
     const seq = ++this.seq;
     return new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => this.stop(new Error(`the list writer did not answer within ${this.timeoutMs} ms`)), this.timeoutMs);
-      this.waiting.set(seq, { key, ids, resolve, reject, timer });
+      this.waiting.set(seq, { key, written, resolve, reject, timer });
       try {
         worker.postMessage({ seq, key, durability, reset: !before, order, fresh });
       } catch (e) {
@@ -266,7 +292,7 @@ export class OffThreadLists {
     clearTimeout(w.timer);
     this.waiting.delete(reply.seq);
     if (reply.ok) {
-      this.held.set(w.key, w.ids);
+      this.held.set(w.key, w.written);
       w.resolve();
     } else {
       w.reject(Object.assign(new Error(reply.message), { name: reply.name }));
