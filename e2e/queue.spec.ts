@@ -287,6 +287,49 @@ test.describe('pending-record queue across browser restarts', () => {
     await context.close();
   });
 
+  test('the browser closed after the server accepted a document and before its writes landed: the restarted app sends it again, then takes it out of its store', async ({ erp }) => {
+    const finished = { ...inventory('KILL1'), status: '2' };
+    // the server keeps the document, and answers a second later
+    await erp.script('PUT', '/kvrmob/inventories/KILL1', [{ delayMs: 1000 }]);
+    let context = await launchProfile(dir);
+    let page = context.pages()[0] ?? (await context.newPage());
+    await startWith(page, {
+      ...DEVICE,
+      inventorySelected: [{ username: 'operador', tenantID: T1, inventory: [finished, inventory('KEEP1')] }],
+      pendings: [{ item: finished, module: 'Inventory', user: 'operador', endpoint: '/kvrmob/inventories', status: 'pending', tenantId: T1 }],
+    });
+    await signInHome(page);
+    await expect.poll(async () => (await logOf('PUT', '/kvrmob/inventories/KILL1')).length, { timeout: 10_000 }).toBe(1);
+    // the store held by a write transaction: neither "pendings" nor the removal can land
+    await page.evaluate(async () => {
+      const db: IDBDatabase = await new Promise((res, rej) => {
+        const r = indexedDB.open('larvenda', 1);
+        r.onsuccess = () => res(r.result);
+        r.onerror = () => rej(r.error);
+      });
+      const tx = db.transaction('kv', 'readwrite');
+      const keepBusy = () => (tx.objectStore('kv').get('__held').onsuccess = keepBusy);
+      keepBusy();
+    });
+    // accepted: the queue has let the record go
+    await expect.poll(() => page.evaluate(() => (window as any).larvendaTest.queue.list().length), { timeout: 10_000 }).toBe(0);
+    expectOnceEach(await received(), [{ code: 'KILL1', kind: 'inventories' }]);
+    await context.close();
+
+    context = await launchProfile(dir);
+    page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/');
+    await expect(activeScreen(page).and(page.locator('login-page'))).toBeVisible();
+    expect((await pendings(page)).map((p) => `${p.item.code}:${p.status}`)).toEqual(['KILL1:pending']);
+    await signInHome(page);
+    await expect.poll(async () => (await pendings(page)).length, { timeout: 15_000 }).toBe(0);
+    await expect
+      .poll(async () => ((await readStorage(page))['inventorySelected'] as Array<{ inventory: Doc[] }>)[0].inventory.map((d) => d.code))
+      .toEqual(['KEEP1']);
+    expect((await received()).filter((d) => d.code === 'KILL1')).toHaveLength(2);
+    await context.close();
+  });
+
   test('work handed over right before the browser closes is there after the restart', async ({ erp }) => {
     void erp;
     let context = await launchProfile(dir);
