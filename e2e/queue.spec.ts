@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
-import { DEMO_RECORD, DEV_HOST, activeScreen, control, expect, launchProfile, readStorage, seedStorage, signIn, startWith, test } from './support';
+import { DEMO_RECORD, DEV_HOST, activeScreen, control, expect, holdStore, launchProfile, readStorage, seedStorage, signIn, startWith, test } from './support';
 
 const T1 = '01,01';
 
@@ -301,16 +301,7 @@ test.describe('pending-record queue across browser restarts', () => {
     await signInHome(page);
     await expect.poll(async () => (await logOf('PUT', '/kvrmob/inventories/KILL1')).length, { timeout: 10_000 }).toBe(1);
     // the store held by a write transaction: neither "pendings" nor the removal can land
-    await page.evaluate(async () => {
-      const db: IDBDatabase = await new Promise((res, rej) => {
-        const r = indexedDB.open('larvenda', 1);
-        r.onsuccess = () => res(r.result);
-        r.onerror = () => rej(r.error);
-      });
-      const tx = db.transaction('kv', 'readwrite');
-      const keepBusy = () => (tx.objectStore('kv').get('__held').onsuccess = keepBusy);
-      keepBusy();
-    });
+    await holdStore(page);
     // accepted: the queue has let the record go
     await expect.poll(() => page.evaluate(() => (window as any).larvendaTest.queue.list().length), { timeout: 10_000 }).toBe(0);
     expectOnceEach(await received(), [{ code: 'KILL1', kind: 'inventories' }]);
