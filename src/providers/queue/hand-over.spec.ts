@@ -59,7 +59,11 @@ describe('handing finished work to the queue', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  it('never leaves finished work unqueued, wherever the run is cut while "pendings" is held back', async () => {
+  it.each([
+    { name: 'a finish', savedFirst: false },
+    // the count screens store the inventory right before they finish that same object
+    { name: 'a save and a finish of one object, the store held', savedFirst: true },
+  ])('$name never leaves finished work unqueued, wherever the run is cut while "pendings" is held back', async ({ savedFirst }) => {
     await queue.initQueueService();
     // an earlier write of "pendings" that takes long
     const held = gate();
@@ -67,12 +71,21 @@ describe('handing finished work to the queue', () => {
       await held.opened;
       return v;
     });
+    const store = gate();
+    const before = savedFirst
+      ? storage.update('inventorySelected', async (v) => {
+          await store.opened;
+          return v;
+        })
+      : undefined;
+    const inventories = TestBed.inject(InventoryService);
+    const doc = inProgress('INV1');
+    const saving = savedFirst ? inventories.saveSelectedInventory(doc) : undefined;
     let finished = false;
-    const finishing = TestBed.inject(InventoryService)
-      .finisheInventory(inProgress('INV1'))
-      .then(() => (finished = true));
+    const finishing = inventories.finisheInventory(doc).then(() => (finished = true));
     const cuts: string[] = [];
     for (let cut = 0; cut < 60 && !(finished && cut > 45); cut++) {
+      if (cut === 10) store.open();
       if (cut === 20) held.open();
       const { pendings, docs } = await onDisk();
       const queued = pendings.some((p) => p.item.code === 'INV1' && p.status === SyncStatus.PENDING);
@@ -81,7 +94,7 @@ describe('handing finished work to the queue', () => {
       cuts.push(`${state}${queued ? ' queued' : ''}`);
       await new Promise((r) => setTimeout(r, 0));
     }
-    await Promise.all([earlier, finishing]);
+    await Promise.all([earlier, finishing, before, saving]);
     expect(cuts.filter((c) => c === 'finished' || c === 'gone')).toEqual([]);
     // the run went through every state it may be cut in
     expect(cuts[0]).toBe('in progress');
