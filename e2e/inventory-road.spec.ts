@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Page, request } from '@playwright/test';
-import { ERP_URL, OTHER_USER, expect, startWith, test } from './support';
+import { ERP_URL, OTHER_USER, expect, holdStore, startWith, test } from './support';
 import {
   DEVICE, Doc, T1, expectPosition, guided, hooks, home, inventoryBadge, launchProfile, logOf, received, recordQuantity, screen, signInHome,
   stack, storedDoc, toast,
@@ -223,20 +223,7 @@ test.describe('inventory road from the home menu', () => {
     await listScreen(page).locator('.tab-result').click();
     await expect(cards(page, 'result').filter({ hasText: 'INV-0001' })).toHaveCount(1);
     // a write transaction of the store held for 2.5 s: the screen's check of the kept copy waits behind it
-    await page.evaluate(async () => {
-      const db: IDBDatabase = await new Promise((res, rej) => {
-        const r = indexedDB.open('larvenda', 1);
-        r.onsuccess = () => res(r.result);
-        r.onerror = () => rej(r.error);
-      });
-      const tx = db.transaction('kv', 'readwrite');
-      const until = Date.now() + 2500;
-      const keepBusy = () => {
-        if (Date.now() < until) tx.objectStore('kv').get('__held').onsuccess = keepBusy;
-      };
-      keepBusy();
-      (window as any).storeHeld = new Promise<void>((res) => (tx.oncomplete = () => (db.close(), res())));
-    });
+    await holdStore(page, 2500);
     await cards(page, 'result').filter({ hasText: 'INV-0001' }).click();
     await detail(page).locator('.detail-select').click();
     await page.evaluate(() => (window as any).storeHeld);

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
-import { DEMO_RECORD, DEV_HOST, activeScreen, control, expect, launchProfile, readStorage, seedStorage, signIn, startWith, test } from './support';
+import { DEMO_RECORD, DEV_HOST, activeScreen, control, expect, holdStore, launchProfile, readStorage, seedStorage, signIn, startWith, test } from './support';
 
 const T1 = '01,01';
 
@@ -284,6 +284,40 @@ test.describe('pending-record queue across browser restarts', () => {
     await expect.poll(runs, { timeout: 10_000 }).toBeGreaterThanOrEqual(before + 2);
     expectOnceEach(await received(), [{ code: 'HANG1', kind: 'inventories' }]);
     expect((await received()).find((d) => d.code === 'HANG1')?.body).toMatchObject({ code: 'HANG1', status: '2' });
+    await context.close();
+  });
+
+  test('the browser closed after the server accepted a document and before its writes landed: the restarted app sends it again, then takes it out of its store', async ({ erp }) => {
+    const finished = { ...inventory('KILL1'), status: '2' };
+    // the server keeps the document, and answers a second later
+    await erp.script('PUT', '/kvrmob/inventories/KILL1', [{ delayMs: 1000 }]);
+    let context = await launchProfile(dir);
+    let page = context.pages()[0] ?? (await context.newPage());
+    await startWith(page, {
+      ...DEVICE,
+      inventorySelected: [{ username: 'operador', tenantID: T1, inventory: [finished, inventory('KEEP1')] }],
+      pendings: [{ item: finished, module: 'Inventory', user: 'operador', endpoint: '/kvrmob/inventories', status: 'pending', tenantId: T1 }],
+    });
+    await signInHome(page);
+    await expect.poll(async () => (await logOf('PUT', '/kvrmob/inventories/KILL1')).length, { timeout: 10_000 }).toBe(1);
+    // the store held by a write transaction: neither "pendings" nor the removal can land
+    await holdStore(page);
+    // accepted: the queue has let the record go
+    await expect.poll(() => page.evaluate(() => (window as any).larvendaTest.queue.list().length), { timeout: 10_000 }).toBe(0);
+    expectOnceEach(await received(), [{ code: 'KILL1', kind: 'inventories' }]);
+    await context.close();
+
+    context = await launchProfile(dir);
+    page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/');
+    await expect(activeScreen(page).and(page.locator('login-page'))).toBeVisible();
+    expect((await pendings(page)).map((p) => `${p.item.code}:${p.status}`)).toEqual(['KILL1:pending']);
+    await signInHome(page);
+    await expect.poll(async () => (await pendings(page)).length, { timeout: 15_000 }).toBe(0);
+    await expect
+      .poll(async () => ((await readStorage(page))['inventorySelected'] as Array<{ inventory: Doc[] }>)[0].inventory.map((d) => d.code))
+      .toEqual(['KEEP1']);
+    expect((await received()).filter((d) => d.code === 'KILL1')).toHaveLength(2);
     await context.close();
   });
 

@@ -151,6 +151,27 @@ export async function readStorage(page: Page): Promise<Record<string, unknown>> 
   });
 }
 
+/**
+ * Holds the app's store with a write transaction of a connection of its own, so that every write of
+ * the app waits behind it: for `ms`, or (null) until the page is gone. `window.storeHeld` settles when it ends.
+ */
+export async function holdStore(page: Page, ms: number | null = null): Promise<void> {
+  await page.evaluate(async (ms) => {
+    const db: IDBDatabase = await new Promise((res, rej) => {
+      const r = indexedDB.open('larvenda', 1);
+      r.onsuccess = () => res(r.result);
+      r.onerror = () => rej(r.error);
+    });
+    const tx = db.transaction('kv', 'readwrite');
+    const until = ms === null ? Infinity : Date.now() + ms;
+    const keepBusy = () => {
+      if (Date.now() < until) tx.objectStore('kv').get('__held').onsuccess = keepBusy;
+    };
+    keepBusy();
+    (window as any).storeHeld = new Promise<void>((res) => (tx.oncomplete = () => (db.close(), res())));
+  }, ms);
+}
+
 /** Tag of the screen on top of the stack. */
 export async function screenTag(page: Page): Promise<string | undefined> {
   return page.evaluate(() => {

@@ -27,6 +27,8 @@ export const SETTINGS = {
     signInMs: 45000,
     /** One request of an operation screen: a list page, a select or release, a check, a put-away. */
     operationRequestMs: 60000,
+    /** One write of the queue's list by its worker; past it the worker is ended and the page writes the lists. */
+    listWriteMs: 5000,
   },
   /** Keys whose writes must survive a crash right after the call. */
   criticalStorageKeys: [

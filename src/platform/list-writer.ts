@@ -26,8 +26,11 @@ export interface ListWrite {
 
 export type ListWriterReply =
   | { ready: true }
+  /** The worker cannot write at all (no IndexedDB there): the page writes the lists. */
+  | { ready: false; reason: string }
   | { seq: number; ok: true }
-  | { seq: number; ok: false; name: string; message: string };
+  /** With `handOver`, the worker cannot reach the database (its open failed or is blocked): the page writes from now on. */
+  | { seq: number; ok: false; name: string; message: string; handOver?: boolean };
 
 /** What the main thread needs of a worker (a fake one in tests). */
 export interface ListWorkerPort {
@@ -59,6 +62,26 @@ export function listOf(kept: Map<string, Map<number, unknown>>, write: ListWrite
 }
 
 /**
+ * The worker's start, given where its answers go and its IndexedDB (none in some
+ * browsers' workers): says whether it can write, then takes the writes.
+ */
+export function startListWriter(reply: (message: ListWriterReply) => void, idb: IDBFactory | undefined): (write: ListWrite) => void {
+  if (!idb) {
+    reply({ ready: false, reason: 'no IndexedDB in the worker' });
+    return () => undefined;
+  }
+  const write = listWriter(reply, idb);
+  reply({ ready: true });
+  return write;
+}
+
+/** A failure to reach the database at all: the page takes the writes over. */
+function cannotOpen(e: unknown): Error {
+  const err = e as { name?: string; message?: string } | null;
+  return Object.assign(new Error(err?.message ?? String(e)), { name: err?.name ?? 'Error', handOver: true });
+}
+
+/**
  * The worker's side, given where its answers go: takes the writes in the order
  * they come, one at a time, each in a transaction of its own on `idb`.
  */
@@ -82,6 +105,8 @@ export function listWriter(reply: (message: ListWriterReply) => void, idb: IDBFa
         resolve(conn);
       };
       req.onerror = () => reject(req.error);
+      // another connection keeps an older version open: waiting could last for ever
+      req.onblocked = () => reject(new DOMException('the database is held open at another version', 'AbortError'));
     });
     const opening = db;
     opening.catch(() => {
@@ -102,13 +127,14 @@ export function listWriter(reply: (message: ListWriterReply) => void, idb: IDBFa
     const built = listOf(kept, write);
     if (!built) throw new DOMException(`no list of "${write.key}" is kept here`, 'NotFoundError');
     kept.delete(write.key);
+    const connection = () => open().catch((e: unknown) => Promise.reject(cannotOpen(e)));
     try {
-      await put(await open(), write, built.list);
+      await put(await connection(), write, built.list);
     } catch (e) {
       // a connection the browser closed: once more on a new one
       if ((e as { name?: string } | null)?.name !== 'InvalidStateError') throw e;
       db = undefined;
-      await put(await open(), write, built.list);
+      await put(await connection(), write, built.list);
     }
     kept.set(write.key, built.elements);
   };
@@ -118,19 +144,34 @@ export function listWriter(reply: (message: ListWriterReply) => void, idb: IDBFa
       run(write).then(
         () => reply({ seq: write.seq, ok: true }),
         (e: unknown) => {
-          const err = e as { name?: string; message?: string } | null;
-          reply({ seq: write.seq, ok: false, name: err?.name ?? 'Error', message: err?.message ?? String(e) });
+          const err = e as { name?: string; message?: string; handOver?: boolean } | null;
+          reply({ seq: write.seq, ok: false, name: err?.name ?? 'Error', message: err?.message ?? String(e), ...(err?.handOver ? { handOver: true } : {}) });
         },
       ),
     );
   };
 }
 
+/** The elements of a write in list order, and the id of each. */
+interface Written {
+  list: readonly unknown[];
+  ids: number[];
+}
+
+/** How far ahead of its place in the last written list an element is looked for first. */
+const LOOKAHEAD = 8;
+
 interface Waiting {
   key: string;
-  ids: Map<unknown, number>;
+  written: Written;
   resolve: () => void;
   reject: (e: unknown) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** The failure of a write that the worker did not make because it was ended: the page makes it. */
+export class ListWriterStopped extends Error {
+  override name = 'ListWriterStopped';
 }
 
 /** The main thread's side: which elements the worker holds for each key, and the writes under way. */
@@ -141,10 +182,17 @@ export class OffThreadLists {
   private seq = 0;
   private nextId = 1;
   private waiting = new Map<number, Waiting>();
-  /** Per key, the id of each element of the worker's last landed write. */
-  private held = new Map<string, Map<unknown, number>>();
+  /** Per key, the elements of the worker's last landed write and their ids. */
+  private held = new Map<string, Written>();
 
-  constructor(private readonly start: () => ListWorkerPort | undefined) {}
+  /**
+   * `timeoutMs`: how long one write may wait for the worker's answer; past it the
+   * worker is ended (a worker that has stopped answering would hold every write).
+   */
+  constructor(
+    private readonly start: () => ListWorkerPort | undefined,
+    private readonly timeoutMs: number,
+  ) {}
 
   /** Whether a write can go to the worker now; the first ask starts it, and writes stay here until it has started. */
   usable(): boolean {
@@ -173,28 +221,47 @@ export class OffThreadLists {
     const worker = this.worker;
     if (!worker || !this.ready) return Promise.reject(new Error('the list writer has not started'));
     const before = this.held.get(key);
-    const ids = new Map<unknown, number>();
     const order: number[] = [];
     const fresh: Array<[number, unknown]> = [];
+    // a list changes by elements dropped, replaced or added, and keeps its order otherwise: the
+    // elements are matched with the last written list by walking both, so each write costs a pass
+    // over the list; only an element not found near its place is looked up among all of them
+    const prev = before?.list ?? [];
+    let anywhere: Map<unknown, number> | undefined;
+    let at = 0;
     for (const element of list) {
-      let id = before?.get(element);
-      // an element given twice, or a plain value, gets an id of its own
-      if (id === undefined || ids.has(element) || typeof element !== 'object' || element === null) {
+      let id: number | undefined;
+      if (typeof element === 'object' && element !== null) {
+        const end = Math.min(prev.length, at + LOOKAHEAD);
+        let k = at;
+        while (k < end && prev[k] !== element) k++;
+        if (k < end) {
+          id = before!.ids[k];
+          at = k + 1;
+        } else if (before) {
+          anywhere ??= new Map(prev.map((e, i) => [e, before.ids[i]]));
+          id = anywhere.get(element);
+        }
+      }
+      // a plain value always goes again
+      if (id === undefined) {
         id = this.nextId++;
         fresh.push([id, element]);
       }
-      ids.set(element, id);
       order.push(id);
     }
+    const written: Written = { list: [...list], ids: order };
     // until the answer, what the worker holds for the key is unknown
     this.held.delete(key);
     const seq = ++this.seq;
     return new Promise<void>((resolve, reject) => {
-      this.waiting.set(seq, { key, ids, resolve, reject });
+      const timer = setTimeout(() => this.stop(new Error(`the list writer did not answer within ${this.timeoutMs} ms`)), this.timeoutMs);
+      this.waiting.set(seq, { key, written, resolve, reject, timer });
       try {
         worker.postMessage({ seq, key, durability, reset: !before, order, fresh });
       } catch (e) {
         // an element that cannot be copied: the worker got nothing
+        clearTimeout(timer);
         this.waiting.delete(seq);
         reject(e);
       }
@@ -212,14 +279,20 @@ export class OffThreadLists {
 
   private answer(reply: ListWriterReply): void {
     if ('ready' in reply) {
-      this.ready = !this.stopped;
+      if (reply.ready) this.ready = !this.stopped;
+      else this.stop(new Error(reply.reason));
+      return;
+    }
+    if (!reply.ok && reply.handOver) {
+      this.stop(Object.assign(new Error(reply.message), { name: reply.name }));
       return;
     }
     const w = this.waiting.get(reply.seq);
     if (!w) return;
+    clearTimeout(w.timer);
     this.waiting.delete(reply.seq);
     if (reply.ok) {
-      this.held.set(w.key, w.ids);
+      this.held.set(w.key, w.written);
       w.resolve();
     } else {
       w.reject(Object.assign(new Error(reply.message), { name: reply.name }));
@@ -227,12 +300,14 @@ export class OffThreadLists {
   }
 
   /**
-   * The worker failed outside a write's answer: it is ended at once, so that no
-   * write of its can land after the ones made here from now on.
+   * The worker failed, cannot reach the database, or stopped answering: it is
+   * ended at once, so that no write of its can land after the ones made here from
+   * now on. The writes it had not answered fail with `ListWriterStopped`, and
+   * their callers make them here, in their order.
    */
-  private stop(event: unknown): void {
+  private stop(reason: unknown): void {
     if (this.stopped) return;
-    console.error('the list writer stopped; lists are written here', event);
+    console.error('the list writer stopped; lists are written here', reason);
     this.stopped = true;
     this.ready = false;
     try {
@@ -243,6 +318,9 @@ export class OffThreadLists {
     this.held.clear();
     const waiting = [...this.waiting.values()];
     this.waiting.clear();
-    for (const w of waiting) w.reject(new Error('the list writer stopped'));
+    for (const w of waiting) {
+      clearTimeout(w.timer);
+      w.reject(new ListWriterStopped('the list writer stopped'));
+    }
   }
 }

@@ -1,8 +1,7 @@
 /// <reference lib="webworker" />
-import { listWriter } from './list-writer';
+import { startListWriter } from './list-writer';
 
-// The worker of the lists written off the main thread: answers "ready", then each write.
+// The worker of the lists written off the main thread: says whether it can write, then answers each write.
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-const write = listWriter((message) => scope.postMessage(message));
+const write = startListWriter((message) => scope.postMessage(message), typeof indexedDB === 'undefined' ? undefined : indexedDB);
 scope.onmessage = (event) => write(event.data);
-scope.postMessage({ ready: true });

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { StorageService } from './storage.service';
+import { StorageService, snapshotOf } from './storage.service';
 import { ListWrite, listOf } from './list-writer';
-import { InPageListWorker, inPageListWorker } from './testing/in-page-list-worker';
+import { InPageListWorker, inPageListWorker, unopenableIdb } from './testing/in-page-list-worker';
 import { abortNextPut } from './testing/aborted-put';
 
 const ticks = async (n = 20) => {
@@ -394,17 +394,64 @@ describe('StorageService lists written by the worker', () => {
     expect(read).toEqual([{ code: 'A' }]);
   });
 
-  it('ends a worker that fails, fails the write under way, and writes here from then on', async () => {
+  it('ends a worker that fails, makes the write under way here, and every later one', async () => {
     worker.hold();
     const writing = store.setLatestList('pendings', () => [a]);
     await ticks();
     worker.onerror?.(new Error('crashed'));
-    await expect(writing).rejects.toThrow('stopped');
+    await writing;
+    expect(await store.get('pendings')).toEqual([{ code: 'A' }]);
     expect(worker.terminated).toBe(true);
     const posted = worker.posted.length;
     await store.setLatestList('pendings', () => [b]);
     expect(worker.posted.length).toBe(posted);
     expect(await store.get('pendings')).toEqual([{ code: 'B' }]);
+  });
+
+  /** A service of its own, as a new run of the app, with the given worker. */
+  const another = (worker: () => InPageListWorker, timeoutMs?: number): StorageService => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({});
+    const here = TestBed.inject(StorageService);
+    here.startListWorker = worker;
+    if (timeoutMs !== undefined) here.listWriteTimeoutMs = timeoutMs;
+    return here;
+  };
+
+  it('ends a worker that has stopped answering once a write outlasts the time-out, and writes the unwritten lists here, in order', async () => {
+    let silent!: InPageListWorker;
+    const here = another(() => (silent = inPageListWorker()), 30);
+    await here.setLatestList('warm-up', () => []);
+    await ticks();
+    silent.hold();
+    const lists = [[a], [a, b], [b, c]];
+    const writes = lists.map((list) => here.setLatestList('pendings', () => list));
+    const other = here.setLatestList('other', () => [c]);
+    // none of them hangs
+    await Promise.all([...writes, other]);
+    expect(silent.terminated).toBe(true);
+    expect(silent.posted.map((w) => w.key)).toEqual(['pendings', 'other']);
+    expect(await here.get('pendings')).toEqual([{ code: 'B' }, { code: 'C' }]);
+    expect(await here.get('other')).toEqual([{ code: 'C' }]);
+    await here.setLatestList('pendings', () => [c]);
+    expect(silent.posted.length).toBe(2);
+    expect(await here.get('pendings')).toEqual([{ code: 'C' }]);
+  });
+
+  it.each([
+    ['no IndexedDB', null],
+    ['an open that fails', unopenableIdb('fails')],
+    ['an open that stays blocked', unopenableIdb('blocked')],
+  ])('hands the writes over to the page from a worker with %s', async (_n, idb) => {
+    let lame!: InPageListWorker;
+    const here = another(() => (lame = inPageListWorker({ idb })));
+    await here.setLatestList('pendings', () => [a]);
+    await ticks();
+    await here.setLatestList('pendings', () => [a, b]);
+    await here.setLatestList('pendings', () => [b, c]);
+    expect(lame.terminated).toBe(true);
+    expect(lame.posted.length).toBeLessThanOrEqual(1);
+    expect(await here.get('pendings')).toEqual([{ code: 'B' }, { code: 'C' }]);
   });
 
   it('writes here until the worker has started, and where none can start', async () => {
@@ -435,5 +482,88 @@ describe('the worker\'s list of a key', () => {
     ['a reset that lacks an element', write({ reset: true, order: [1] }), undefined],
   ])('builds %s', (_n, w, expected) => {
     expect(listOf(kept(), w)?.list).toEqual(expected);
+  });
+});
+
+describe('a snapshot of a value', () => {
+  const cyclic = () => {
+    const o: Record<string, unknown> = { code: 'C' };
+    o['self'] = o;
+    return o;
+  };
+  it.each([
+    ['plain data', () => ({ code: 'A', n: 1, lines: [{ q: 1.5, b: null, u: undefined }], empty: [], flag: false })],
+    ['a date and a map inside', () => ({ at: new Date(0), seen: new Map([['k', { v: 1 }]]) })],
+    ['an object without prototype', () => Object.assign(Object.create(null), { a: [1] })],
+    ['a cycle', cyclic],
+  ])('of %s is equal to it and shares nothing with it', (_n, make) => {
+    const value = make();
+    const copy = snapshotOf(value);
+    expect(copy).toEqual(value);
+    expect(copy).not.toBe(value);
+    const inner = Object.values(value).find((v) => typeof v === 'object' && v !== null && v !== value);
+    if (inner) expect(Object.values(copy).includes(inner)).toBe(false);
+  });
+
+  it('fails on what cannot be stored', () => {
+    expect(() => snapshotOf({ lines: [{ f: () => 1 }] })).toThrow();
+  });
+});
+
+describe('a change of the database version', () => {
+  /** Deletes the database as another tab or a newer app would: whether the open connections let it, within 1 s. */
+  const deletion = () =>
+    new Promise<string>((resolve) => {
+      const req = indexedDB.deleteDatabase('larvenda');
+      const late = setTimeout(() => resolve('blocked'), 1000);
+      req.onblocked = () => {
+        clearTimeout(late);
+        resolve('blocked');
+      };
+      req.onsuccess = () => {
+        clearTimeout(late);
+        resolve('done');
+      };
+    });
+
+  afterEach(() => delete (globalThis as { larvendaLaunchReads?: unknown }).larvendaLaunchReads);
+
+  it.each([
+    ['its own connection', async (_s: StorageService) => undefined],
+    [
+      'the connection it took over from the page',
+      async () => {
+        const raw = await new Promise<IDBDatabase>((ok, fail) => {
+          const r = indexedDB.open('larvenda', 1);
+          r.onsuccess = () => ok(r.result);
+          r.onerror = () => fail(r.error);
+        });
+        (globalThis as { larvendaLaunchReads?: unknown }).larvendaLaunchReads = { db: Promise.resolve(raw), keys: [], values: Promise.resolve({}) };
+        StorageService.readEarly([]);
+      },
+    ],
+  ])('closes %s for it, and opens again at its next call', async (_n, before) => {
+    TestBed.configureTestingModule({});
+    await before(undefined as unknown as StorageService);
+    const store = TestBed.runInInjectionContext(() => new StorageService());
+    await store.set('k', 1);
+    expect(await deletion()).toBe('done');
+    await store.set('k', 2);
+    expect(await store.get('k')).toBe(2);
+  });
+
+  it("closes the list writer's connection for it, which opens again at its next write", async () => {
+    TestBed.configureTestingModule({});
+    const store = TestBed.inject(StorageService);
+    let worker!: InPageListWorker;
+    store.startListWorker = () => (worker = inPageListWorker());
+    await store.setLatestList('warm-up', () => []);
+    await ticks();
+    await store.setLatestList('pendings', () => [{ code: 'A' }]);
+    expect(worker.posted.length).toBe(1);
+    expect(await deletion()).toBe('done');
+    await store.setLatestList('pendings', () => [{ code: 'B' }]);
+    expect([worker.posted.length, worker.terminated]).toEqual([2, false]);
+    expect(await store.get('pendings')).toEqual([{ code: 'B' }]);
   });
 });

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { openDB, wrap, IDBPDatabase } from 'idb';
 import { SETTINGS } from '../config/settings';
 import { MASTER_DATA_PREFIXES } from '../config/storage-keys';
-import { ListWorkerPort, OffThreadLists } from './list-writer';
+import { ListWorkerPort, ListWriterStopped, OffThreadLists } from './list-writer';
 import { DB_NAME, DB_VERSION, STORE, upgradeStore } from './storage-schema';
 
 /**
@@ -18,12 +18,23 @@ export class StorageService {
   /** Keys whose last value written by `update` is kept, so that the next `update` needs no read-back. */
   private kept = new Set<string>();
   private written = new Map<string, unknown>();
+  /**
+   * Keys whose kept value holds a caller's own objects (`updateAtCall`), which may have changed
+   * since: the next update reads the stored value back, unless it replaces those very objects.
+   */
+  private live = new Map<string, unknown>();
+  /** Operations queued or under way, per key. */
+  private busy = new Map<string, number>();
+  /** The open connection, once `db` has given it. */
+  private openDb?: IDBPDatabase;
 
   /** Reads begun before this service existed (`readEarly`); each serves the `get`s of its key until the key's first write. */
   private early = new Map<string, Promise<unknown>>();
 
   /** Where `setLatestList` writes go when a worker can make them; tests put a fake one here before the first write. */
   startListWorker: () => ListWorkerPort | undefined = startListWorker;
+  /** How long one write may wait for the worker (tests shorten it before the first write). */
+  listWriteTimeoutMs: number = SETTINGS.timeouts.listWriteMs;
   private lists?: OffThreadLists;
 
   constructor() {
@@ -32,7 +43,7 @@ export class StorageService {
     if (!head) return;
     this.db = head.db;
     head.onTerminated = () => this.forget(head.db);
-    head.db.catch(() => this.forget(head.db));
+    head.db.then((db) => this.opened(head.db, db), () => this.forget(head.db));
     this.early = head.reads;
   }
 
@@ -48,6 +59,11 @@ export class StorageService {
     head.db = launch
       ? launch.db.then((raw) => {
           raw.addEventListener('close', () => head.onTerminated?.());
+          // another connection upgrades or deletes the database: let it, and open again at the next call
+          raw.addEventListener('versionchange', () => {
+            raw.close();
+            head.onTerminated?.();
+          });
           return wrap(raw) as IDBPDatabase;
         })
       : openStore(() => head.onTerminated?.());
@@ -65,14 +81,20 @@ export class StorageService {
       const opening: Promise<IDBPDatabase> = openStore(() => this.forget(opening));
       this.db = opening;
       // a failed open must not poison every later call
-      opening.catch(() => this.forget(opening));
+      opening.then((db) => this.opened(opening, db), () => this.forget(opening));
       return opening;
     }
     return this.db;
   }
 
   private forget(connection: Promise<IDBPDatabase>): void {
-    if (this.db === connection) this.db = undefined;
+    if (this.db !== connection) return;
+    this.db = undefined;
+    this.openDb = undefined;
+  }
+
+  private opened(connection: Promise<IDBPDatabase>, db: IDBPDatabase): void {
+    if (this.db === connection) this.openDb = db;
   }
 
   /**
@@ -114,8 +136,15 @@ export class StorageService {
     // from the key's first write on, the early read is out of date
     if (!reading) this.early.delete(key);
     const prev = this.chains.get(key) ?? Promise.resolve();
+    this.busy.set(key, (this.busy.get(key) ?? 0) + 1);
     const next = prev.then(op, op);
-    const tail = next.catch(() => undefined);
+    // the first reaction to the operation: whoever waits for it finds the key idle again
+    const ended = () => {
+      const n = (this.busy.get(key) ?? 1) - 1;
+      if (n > 0) this.busy.set(key, n);
+      else this.busy.delete(key);
+    };
+    const tail = next.then(ended, ended);
     this.chains.set(key, tail);
     tail.then(() => {
       if (this.chains.get(key) === tail) this.chains.delete(key);
@@ -171,22 +200,29 @@ export class StorageService {
    * new since its last write of the key, so the list is not copied whole on this
    * thread. An element must never change once written: a changed element is a
    * new object. Until the worker has started, or where it cannot run, the list
-   * is written here (the put copies it at once).
+   * is written here (the put copies it at once). A worker that fails, cannot reach
+   * the database or does not answer within `listWriteTimeoutMs` is ended, and its
+   * unanswered write is made here, as every later one.
    */
   setLatestList<T>(key: string, produce: () => readonly T[]): Promise<readonly T[]> {
     return this.enqueue(key, async () => {
-      this.lists ??= new OffThreadLists(() => this.startListWorker());
+      this.lists ??= new OffThreadLists(() => this.startListWorker(), this.listWriteTimeoutMs);
       if (!this.lists.usable()) return this.rawSet(key, produce);
-      this.written.delete(key);
+      this.dropKept(key);
       const list = produce();
-      await this.lists.write(key, list, this.durability(key));
+      try {
+        await this.lists.write(key, list, this.durability(key));
+      } catch (e) {
+        if (!(e instanceof ListWriterStopped)) throw e;
+        return this.rawSet(key, produce);
+      }
       return list;
     });
   }
 
   remove(key: string): Promise<void> {
     return this.enqueue(key, () => {
-      this.written.delete(key);
+      this.dropKept(key);
       this.lists?.forget(key);
       return this.withDb(async (db) => {
         const tx = db.transaction(STORE, 'readwrite', { durability: this.durability(key) });
@@ -205,26 +241,79 @@ export class StorageService {
    * The stored copy is taken when the write lands (the put clones it), so objects
    * that `fn` puts into the value are stored as they are then. For a key given to
    * `keepLastWritten`, `fn` gets the value this service last wrote (read once from
-   * the database otherwise): it may build on it but must not keep it.
+   * the database otherwise): it may build on it but must not keep it. When `fn` gives
+   * `UNCHANGED`, nothing is written and the call gives the value as it was.
    */
-  update<T>(key: string, fn: (current: T | null) => T | Promise<T>): Promise<T> {
+  update<T>(key: string, fn: (current: T | null) => T | typeof UNCHANGED | Promise<T | typeof UNCHANGED>): Promise<T> {
     return this.enqueue(key, async () => {
       try {
-        const current = this.written.has(key) ? (this.written.get(key) as T | null) : await this.rawGet<T>(key);
+        const current = this.written.has(key) && !this.live.has(key) ? (this.written.get(key) as T | null) : await this.rawGet<T>(key);
         const next = await fn(current);
+        // nothing to change: nothing is written (a key never written stays absent)
+        if (next === UNCHANGED) return current as T;
         await this.rawSet(key, () => next);
         if (this.kept.has(key)) this.written.set(key, next);
         return next;
       } catch (e) {
-        this.written.delete(key);
+        this.dropKept(key);
         throw e;
       }
     });
   }
 
+  /**
+   * A read-modify-write whose put is made at the call, so that the put's own copy is the
+   * value as it is now: when nothing of `key` is queued, the connection is open and the
+   * value last written is kept here, `fn` runs at once on that value and the put is made
+   * now; later operations of the key wait for it. Gives undefined when it cannot: the
+   * caller then copies what it writes and goes through `update`.
+   *
+   * The value written may hold the caller's own objects, which it may change after the
+   * call: `live` names them, and the next update reads the stored value back instead of
+   * building on it, unless it is a call of this kind that replaces them (`replaces` is
+   * that `live`).
+   */
+  updateAtCall<T>(key: string, fn: (current: T | null) => T, live: unknown, replaces?: unknown): Promise<T> | undefined {
+    const db = this.openDb;
+    const connection = this.db;
+    if (!db || !connection || this.busy.has(key) || !this.kept.has(key) || !this.written.has(key)) return undefined;
+    if (this.live.has(key) && this.live.get(key) !== replaces) return undefined;
+    let landed: Promise<T>;
+    try {
+      const next = fn(this.written.get(key) as T | null);
+      const tx = db.transaction(STORE, 'readwrite', { durability: this.durability(key) });
+      tx.store.put(next, key).catch(() => undefined);
+      this.dropKept(key);
+      this.lists?.forget(key);
+      landed = tx.done.then(
+        () => {
+          this.written.set(key, next);
+          this.live.set(key, live);
+          return next;
+        },
+        (e: unknown) => {
+          this.dropKept(key);
+          throw e;
+        },
+      );
+    } catch (e) {
+      // a connection that is closing, a value that cannot be stored: the usual way decides
+      if (isClosedConnection(e)) this.forget(connection);
+      return undefined;
+    }
+    return this.enqueue(key, () => landed);
+  }
+
+  /** The kept value of `key` is no longer what is stored. */
+  private dropKept(key: string): void {
+    this.written.delete(key);
+    this.live.delete(key);
+  }
+
   /** Removes every key (tests and development only). */
   clear(): Promise<void> {
     this.written.clear();
+    this.live.clear();
     this.early.clear();
     this.lists?.forgetAll();
     return this.withDb((db) => db.clear(STORE));
@@ -242,7 +331,7 @@ export class StorageService {
   /** Puts what `produce` gives at the moment of the put; resolves with it. */
   private rawSet<T>(key: string, produce: () => T): Promise<T> {
     // a failed or foreign write leaves the kept value behind
-    this.written.delete(key);
+    this.dropKept(key);
     this.lists?.forget(key);
     return this.withDb(async (db) => {
       const value = produce();
@@ -253,6 +342,9 @@ export class StorageService {
     });
   }
 }
+
+/** What an `update`'s function gives when the value stays as it is: nothing is written. */
+export const UNCHANGED: unique symbol = Symbol('unchanged');
 
 interface EarlyStart {
   db: Promise<IDBPDatabase>;
@@ -278,13 +370,25 @@ function takeLaunchReads(): LaunchReads | undefined {
   return ok ? launch : undefined;
 }
 
-function openStore(terminated: () => void): Promise<IDBPDatabase> {
-  return openDB(DB_NAME, DB_VERSION, {
+/** Opens the database; `dropped` is told when the connection is gone (closed by the browser, or here for another's upgrade). */
+function openStore(dropped: () => void): Promise<IDBPDatabase> {
+  let open: IDBPDatabase | undefined;
+  const opening = openDB(DB_NAME, DB_VERSION, {
     upgrade(db) {
       upgradeStore(db as unknown as IDBDatabase);
     },
-    terminated,
+    // another connection upgrades or deletes the database: let it, and open again at the next call
+    blocking() {
+      open?.close();
+      dropped();
+    },
+    terminated: dropped,
   });
+  opening.then(
+    (db) => (open = db),
+    () => undefined,
+  );
+  return opening;
 }
 
 /** The worker of `setLatestList`; none where the browser has no module workers. */
@@ -301,3 +405,41 @@ function isClosedConnection(e: unknown): boolean {
 function clone<T>(v: T): T {
   return v === undefined ? v : structuredClone(v);
 }
+
+/**
+ * A deep copy of `value` as it is now, as the store would keep it. Plain objects and arrays are
+ * copied here (several times faster than `structuredClone` for documents of thousands of lines);
+ * any other object goes through `structuredClone`. What cannot be stored (a function) fails the call.
+ */
+export function snapshotOf<T>(value: T): T {
+  try {
+    return copyPlain(value, 0) as T;
+  } catch (e) {
+    // a cycle, or nesting deeper than any document: the structured clone keeps it as the store would
+    if (e instanceof RangeError) return structuredClone(value);
+    throw e;
+  }
+}
+
+/** Deeper than any document: a cycle, which the structured clone keeps. */
+const PLAIN_DEPTH = 64;
+
+function copyPlain(v: unknown, depth: number): unknown {
+  if (v === null || typeof v !== 'object') {
+    if (typeof v === 'function' || typeof v === 'symbol') throw new DOMException(`a ${typeof v} cannot be stored`, 'DataCloneError');
+    return v;
+  }
+  if (depth > PLAIN_DEPTH) throw new RangeError('too deep');
+  if (Array.isArray(v)) {
+    const n = v.length;
+    const out = new Array(n);
+    for (let i = 0; i < n; i++) out[i] = copyPlain(v[i], depth + 1);
+    return out;
+  }
+  const proto = Object.getPrototypeOf(v);
+  if (proto !== Object.prototype && proto !== null) return structuredClone(v);
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(v)) out[k] = copyPlain((v as Record<string, unknown>)[k], depth + 1);
+  return out;
+}
+

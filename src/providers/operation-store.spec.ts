@@ -20,17 +20,17 @@ type Entry = Record<string, unknown>;
  * of its finish, resend and offline-list methods, and the codes the offline
  * list keeps of documents A "1", B "2", C "3", D "1".
  */
-type Store = [name: string, service: Type<any>, key: string, fields: string, module: string, endpoint: string, finish: string, retry: string, offline: string, working: string[]];
+type Store = [name: string, service: Type<any>, key: string, fields: string, module: string, endpoint: string, finish: string, retry: string, offline: string, working: string[], save: string];
 
 const stores: Store[] = [
-  ['inventories', InventoryService, 'inventorySelected', 'username,tenantID,inventory', 'Inventory', '/kvrmob/inventories', 'finisheInventory', 'retryfinishedSelectedInventory', 'getOfflineInventory', ['A', 'D']],
-  ['conferences', CheckingsService, 'checkingSelected', 'tenantId,username,checking', 'Checking', '/kvrmob/checkings', 'finishedSelectedChecking', 'retryfinishedSelectedChecking', 'getOfflineCheckings', ['A', 'C', 'D']],
-  ['separations', SeparationsService, 'separationSelected', 'username,tenantID,separation', 'Separation', '/kvrmob/separations', 'finishedSelectedSeparation', 'retryfinishedSelectedSeparation', 'getOfflineSeparations', ['A', 'D']],
+  ['inventories', InventoryService, 'inventorySelected', 'username,tenantID,inventory', 'Inventory', '/kvrmob/inventories', 'finisheInventory', 'retryfinishedSelectedInventory', 'getOfflineInventory', ['A', 'D'], 'saveSelectedInventory'],
+  ['conferences', CheckingsService, 'checkingSelected', 'tenantId,username,checking', 'Checking', '/kvrmob/checkings', 'finishedSelectedChecking', 'retryfinishedSelectedChecking', 'getOfflineCheckings', ['A', 'C', 'D'], 'saveSelectedChecking'],
+  ['separations', SeparationsService, 'separationSelected', 'username,tenantID,separation', 'Separation', '/kvrmob/separations', 'finishedSelectedSeparation', 'retryfinishedSelectedSeparation', 'getOfflineSeparations', ['A', 'D'], 'saveSelectedSeparation'],
 ];
 
 const doc = (code: string, status = '1'): Doc => ({ code, status });
 
-describe.each(stores)('the store of %s', (_name, serviceType, key, fields, module, endpoint, finishName, retryName, offlineName, working) => {
+describe.each(stores)('the store of %s', (_name, serviceType, key, fields, module, endpoint, finishName, retryName, offlineName, working, saveName) => {
   const [first, second, list] = fields.split(',');
   const tenantField = first === 'username' ? second : first;
   const entry = (username: string, tenant: string, docs: Doc[]): Entry => {
@@ -43,6 +43,7 @@ describe.each(stores)('the store of %s', (_name, serviceType, key, fields, modul
   const finish = (doc: Doc): Promise<unknown> => service[finishName](doc);
   const retry = (record: PendingRecord): void => service[retryName](record);
   const offline = (): Observable<Entry | undefined> => service[offlineName]();
+  const save = (doc: Doc): Promise<unknown> => service[saveName](doc);
 
   let service: Record<string, (arg?: unknown) => any>;
   let storage: StorageService;
@@ -127,4 +128,54 @@ describe.each(stores)('the store of %s', (_name, serviceType, key, fields, modul
     await storage.set(key, [entry('operador', T1, [doc('B', '2')])]);
     expect((await firstValueFrom(offline()))?.[list]).toEqual([]);
   });
+
+  /** Documents with a list of counted lines, changed by the caller right after the call. */
+  type Counted = Doc & { lines: number[] };
+  const refusedOf = (item: Counted): PendingRecord => ({ item, module: module as PendingRecord['module'], user: 'operador', endpoint, status: 'error', tenantId: T1, error: 'x' });
+
+  it.each([
+    { name: 'a save', call: (d: Counted) => save(d), status: '1' },
+    { name: 'a finish', call: (d: Counted) => finish(d), status: '2' },
+    { name: 'a resend', call: (d: Counted) => retry(refusedOf(d)), status: '2' },
+  ])('$name held behind an earlier write stores the document as it was at the call', async ({ call, status }) => {
+    await storage.set(key, [entry('operador', T1, [doc('D1')])]);
+    let open!: () => void;
+    const opened = new Promise<void>((r) => (open = r));
+    const held = storage.update(key, async (v) => {
+      await opened;
+      return v;
+    });
+    const counted: Counted = { code: 'D1', status: '1', lines: [1] };
+    const writing = call(counted);
+    counted.status = '9';
+    counted.lines.push(2);
+    open();
+    await Promise.all([held, writing]);
+    await settle();
+    const stored = ((await storage.get<Entry[]>(key)) ?? []).flatMap((e) => e[list] as Counted[]);
+    expect(stored.map((d) => [d.code, d.status, d.lines])).toEqual([['D1', status, [1]]]);
+  });
+
+  it('a document saved again and again, changed right after each call, is stored as it was at each call, and no other write carries a later change', async () => {
+    await storage.set(key, [entry('operador', T1, [doc('D1')])]);
+    const live: Counted = { code: 'D1', status: '1', lines: [] };
+    const storedLines = async () => ((await storage.get<Entry[]>(key)) ?? []).flatMap((e) => e[list] as Counted[]).map((d) => [d.code, d.status, d.lines]);
+    for (let n = 1; n <= 4; n++) {
+      live.lines.push(n);
+      const atCall = [...live.lines];
+      const saving = save(live);
+      live.lines.push(-n);
+      await saving;
+      expect(await storedLines()).toEqual([['D1', '1', atCall]]);
+      live.lines.pop();
+    }
+    live.status = '9';
+    live.lines.push(99);
+    await save({ code: 'D2', status: '1', lines: [] } as Counted);
+    expect(await storedLines()).toEqual([
+      ['D1', '1', [1, 2, 3, 4]],
+      ['D2', '1', []],
+    ]);
+  });
 });
+

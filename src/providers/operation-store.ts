@@ -1,6 +1,9 @@
 import { Checking, CheckingSelected, Inventory, InventorySelected, PendingRecord, Separation, SeparationSelected, SyncStatus } from '../models';
-import { StorageService } from '../platform/storage.service';
+import { StorageService, snapshotOf } from '../platform/storage.service';
 import type { QueueService } from './queue/queue.service';
+
+/** The copy that every write of an operation store takes of what it is given, at the call. */
+export { snapshotOf };
 
 /**
  * The operation stores ("inventorySelected", "checkingSelected", ...): a list
@@ -76,6 +79,9 @@ export function withSavedDoc<E, D extends Doc>(
 
 /** One operation store under `key`; every write goes through the storage's read-modify-write. */
 export class OperationStore<E, D = Doc> {
+  /** The document of the last save made at its call, which the stored value may still hold. */
+  private live?: { doc: object; code: string; username: string; tenant: string };
+
   constructor(
     private storage: StorageService,
     readonly key: string,
@@ -102,13 +108,28 @@ export class OperationStore<E, D = Doc> {
   }
 
   /**
-   * Saves `doc` in the entry of the user and tenant (made when missing); any failure is a plain Error.
-   * With `after`, the write takes its turn at once (later reads of the store wait for it) but lands
-   * only once `after` has resolved; when `after` fails nothing is written and its failure is given.
+   * Saves `doc` as it is at the call in the entry of the user and tenant (made when missing); any
+   * failure is a plain Error. With `after`, the write takes its turn at once (later reads of the store
+   * wait for it) but lands only once `after` has resolved; when `after` fails nothing is written and
+   * its failure is given.
    */
   async save(username: string, tenant: string, doc: D & Doc, after?: Promise<unknown>): Promise<void> {
+    if (!after) {
+      // nothing ahead of it: the put is made now and its own copy is the document as it is now
+      const now = this.saveAtCall(username, tenant, doc);
+      if (now) {
+        try {
+          await now;
+        } catch {
+          throw new Error();
+        }
+        return;
+      }
+    }
     let waited: { failed: unknown } | undefined;
     try {
+      // the write may wait for its turn: a change the caller makes meanwhile is not part of this save
+      const saved = snapshotOf(doc);
       await this.storage.update(this.key, async (stored) => {
         if (after) {
           try {
@@ -118,7 +139,7 @@ export class OperationStore<E, D = Doc> {
             throw e;
           }
         }
-        return withSavedDoc<E, D & Doc>(stored, this.shape, username, tenant, doc)!;
+        return withSavedDoc<E, D & Doc>(stored, this.shape, username, tenant, saved)!;
       });
     } catch {
       if (waited) throw waited.failed;
@@ -126,10 +147,25 @@ export class OperationStore<E, D = Doc> {
     }
   }
 
-  /** Rewrites the entry of the given user and tenant with its single document; writes nothing without such an entry. */
+  /**
+   * The save made at the call, when the storage can put it now; undefined otherwise. The
+   * screens save one live document again and again: saved again, the same object replaces
+   * itself, and any other write reads the store back rather than build on the live object.
+   */
+  private saveAtCall(username: string, tenant: string, doc: D & Doc): Promise<unknown> | undefined {
+    const last = this.live;
+    const replaces = last && last.doc === doc && last.code === doc.code && last.username === username && last.tenant === tenant ? last : undefined;
+    const live = { doc: doc as object, code: doc.code, username, tenant };
+    const saved = this.storage.updateAtCall?.(this.key, (stored) => withSavedDoc<E, D & Doc>(stored, this.shape, username, tenant, doc)!, live, replaces);
+    if (saved) this.live = live;
+    return saved;
+  }
+
+  /** Rewrites the entry of the given user and tenant with its single document as it is at the call; writes nothing without such an entry. */
   async update(selected: E): Promise<E> {
-    const doc = docsOf(selected, this.shape)[0] as (D & Doc) | undefined;
-    if (!doc) return selected;
+    const given = docsOf(selected, this.shape)[0] as (D & Doc) | undefined;
+    if (!given) return selected;
+    const doc = snapshotOf(given);
     const username = (selected as Fields)['username'] as string;
     const tenant = (selected as Fields)[this.shape.tenantField] as string;
     if (!(await this.entry(username, tenant))) return selected;

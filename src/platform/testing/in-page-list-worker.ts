@@ -1,4 +1,4 @@
-import { ListWorkerPort, ListWrite, ListWriterReply, listWriter } from '../list-writer';
+import { ListWorkerPort, ListWrite, ListWriterReply, startListWriter } from '../list-writer';
 
 export interface InPageListWorker extends ListWorkerPort {
   /** What the page posted, as the worker got it. */
@@ -11,9 +11,10 @@ export interface InPageListWorker extends ListWorkerPort {
 
 /**
  * The list writer's own code run in the page, with copied messages both ways
- * and answers as later tasks, as from a worker.
+ * and answers as later tasks, as from a worker. `idb`: the worker's IndexedDB
+ * (null: a worker that has none).
  */
-export function inPageListWorker(): InPageListWorker {
+export function inPageListWorker({ idb = indexedDB }: { idb?: IDBFactory | null } = {}): InPageListWorker {
   let held: Array<() => void> | undefined;
   const deliver = (reply: ListWriterReply) => {
     const send = () => {
@@ -22,7 +23,6 @@ export function inPageListWorker(): InPageListWorker {
     if (held) held.push(send);
     else queueMicrotask(send);
   };
-  const write = listWriter(deliver);
   const port: InPageListWorker = {
     posted: [],
     terminated: false,
@@ -45,6 +45,24 @@ export function inPageListWorker(): InPageListWorker {
       for (const send of waiting) send();
     },
   };
-  deliver({ ready: true });
+  const write = startListWriter(deliver, idb ?? undefined);
   return port;
+}
+
+/** An IndexedDB whose every open fails, or stays blocked by a connection at another version. */
+export function unopenableIdb(how: 'fails' | 'blocked'): IDBFactory {
+  return {
+    open() {
+      const req = {} as IDBOpenDBRequest & Record<string, unknown>;
+      setTimeout(() => {
+        if (how === 'fails') {
+          Object.defineProperty(req, 'error', { value: new DOMException('open failed', 'UnknownError') });
+          (req.onerror as ((e: Event) => void) | null)?.(new Event('error'));
+        } else {
+          (req.onblocked as ((e: Event) => void) | null)?.(new Event('blocked'));
+        }
+      });
+      return req;
+    },
+  } as unknown as IDBFactory;
 }

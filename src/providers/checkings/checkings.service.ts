@@ -7,7 +7,7 @@ import { StorageService } from '../../platform/storage.service';
 import { HttpService, restTimeout, statusOf } from '../http/http.service';
 import { LoginService } from '../login/login.service';
 import { QueueService } from '../queue/queue.service';
-import { CHECKING_SHAPE, CHECKING_STORE, OperationStore, entriesOf, handOver, pendingOf, resend, signedIn, withSavedDoc } from '../operation-store';
+import { CHECKING_SHAPE, CHECKING_STORE, OperationStore, entriesOf, handOver, pendingOf, resend, signedIn, snapshotOf, withSavedDoc } from '../operation-store';
 
 /** The answer of a page of the invoices to check. */
 export interface CheckingRespose extends PagedAnswer {
@@ -77,10 +77,11 @@ export class CheckingsService {
   private async markDeleted(checking: Checking): Promise<CheckingSelected> {
     const { username, tenantId } = signedIn(this._loginService.user);
     let marked: Checking = { ...checking, status: CheckingStatus.DELETED };
+    const code = checking.code;
     await this._storage.update<CheckingSelected[]>(CHECKING_STORE, (stored) => {
       const entries = entriesOf<CheckingSelected>(stored);
       const own = entries.find((e) => e?.username === username && e?.tenantId === tenantId);
-      const now = own?.checking?.find((c) => c?.code === checking.code);
+      const now = own?.checking?.find((c) => c?.code === code);
       if (!now || now.status !== CheckingStatus.SELECTED) return stored as CheckingSelected[];
       marked = { ...now, status: CheckingStatus.DELETED };
       return withSavedDoc(stored, CHECKING_SHAPE, username, tenantId, marked, false) ?? (stored as CheckingSelected[]);
@@ -106,10 +107,11 @@ export class CheckingsService {
   /** Removes the invoice from every entry of the signed-in tenant, whatever the user. */
   async deleteChecking(checking: Checking): Promise<void> {
     const { tenantId } = signedIn(this._loginService.user);
+    const code = checking.code;
     if ((await this._storage.get(CHECKING_STORE)) === null) return;
     await this._storage.update<CheckingSelected[]>(CHECKING_STORE, (stored) =>
       entriesOf<CheckingSelected>(stored).map((e) =>
-        e?.tenantId === tenantId && Array.isArray(e.checking) ? { ...e, checking: e.checking.filter((c) => c?.code !== checking.code) } : e,
+        e?.tenantId === tenantId && Array.isArray(e.checking) ? { ...e, checking: e.checking.filter((c) => c?.code !== code) } : e,
       ),
     );
   }
@@ -152,7 +154,10 @@ export class CheckingsService {
   async finishedSelectedChecking(selected: Checking): Promise<Checking> {
     const user = signedIn(this._loginService.user);
     selected.status = '2';
-    return handOver(this._queueService, pendingOf(selected, this.module, this.ENDPOINT, user), () => this.saveSelectedChecking(selected));
+    // the store gets the conference as it is now, also when its write comes after the queue's
+    const finished = snapshotOf(selected);
+    await handOver(this._queueService, pendingOf(finished, this.module, this.ENDPOINT, user), () => this.saveSelectedChecking(finished));
+    return selected;
   }
 
   /** Resends a refused conference: a new record replaces it, and the entry of the record's user and tenant is updated. */

@@ -243,15 +243,17 @@ describe('InventoryService store changes', () => {
     expect([update.mock.calls.length, set.mock.calls.length]).toEqual([0, 0]);
   });
 
-  it('stores the document as it is when the write lands: a change right after the call counts', async () => {
+  it('stores the document as it is at the call: a change right after the call waits for the next save', async () => {
     const doc = inv('I1');
     const saved = service.saveSelectedInventory(doc);
     doc['readGuidedItems'].push({ barcode: '789', quantity: 1 });
     doc['divergenceProducts'] = [{ barcode: '1' }];
     await saved;
     const kept = (await stored())![0].inventory[0];
-    expect(kept['readGuidedItems']).toEqual([{ barcode: '789', quantity: 1 }]);
-    expect(kept['divergenceProducts']).toEqual([{ barcode: '1' }]);
+    expect(kept['readGuidedItems']).toEqual([]);
+    expect(kept['divergenceProducts']).toEqual([]);
+    await service.saveSelectedInventory(doc);
+    expect((await stored())![0].inventory[0]['divergenceProducts']).toEqual([{ barcode: '1' }]);
   });
 
   it('lands three saves and the queue\'s removal started together, in order', async () => {

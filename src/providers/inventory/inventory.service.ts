@@ -97,12 +97,13 @@ export class InventoryService {
   /** Drops the document from the signed-in user's entry of the current tenant, the entry left in place. */
   async removeSelectedInvertory(inventory: Inventory): Promise<void> {
     const { username, tenantId } = signedIn(this._loginService.user);
+    const code = inventory.code;
     if (!(await this._store.entry(username, tenantId))) return;
     await this._storage.update<InventorySelected[]>(INVENTORY_STORE, (stored) => {
       const entries = entriesOf<InventorySelected>(stored);
       for (const e of entries) {
         if (e?.username === username && e.tenantID === tenantId && Array.isArray(e.inventory)) {
-          e.inventory = e.inventory.filter((d) => d?.code !== inventory.code);
+          e.inventory = e.inventory.filter((d) => d?.code !== code);
         }
       }
       return entries;

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Inventory, ModuleApp, PendingRecord, SyncStatus } from '../../models';
 import { StorageService } from '../../platform/storage.service';
+import { InPageListWorker, inPageListWorker } from '../../platform/testing/in-page-list-worker';
 import { InventoryService } from '../inventory/inventory.service';
 import { QueueService } from './queue.service';
 import { FakeHttp, FakeLogin, FakeNetwork, queueTestProviders, settle } from './testing/queue-fakes';
@@ -58,7 +59,11 @@ describe('handing finished work to the queue', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  it('never leaves finished work unqueued, wherever the run is cut while "pendings" is held back', async () => {
+  it.each([
+    { name: 'a finish', savedFirst: false },
+    // the count screens store the inventory right before they finish that same object
+    { name: 'a save and a finish of one object, the store held', savedFirst: true },
+  ])('$name never leaves finished work unqueued, wherever the run is cut while "pendings" is held back', async ({ savedFirst }) => {
     await queue.initQueueService();
     // an earlier write of "pendings" that takes long
     const held = gate();
@@ -66,12 +71,21 @@ describe('handing finished work to the queue', () => {
       await held.opened;
       return v;
     });
+    const store = gate();
+    const before = savedFirst
+      ? storage.update('inventorySelected', async (v) => {
+          await store.opened;
+          return v;
+        })
+      : undefined;
+    const inventories = TestBed.inject(InventoryService);
+    const doc = inProgress('INV1');
+    const saving = savedFirst ? inventories.saveSelectedInventory(doc) : undefined;
     let finished = false;
-    const finishing = TestBed.inject(InventoryService)
-      .finisheInventory(inProgress('INV1'))
-      .then(() => (finished = true));
+    const finishing = inventories.finisheInventory(doc).then(() => (finished = true));
     const cuts: string[] = [];
     for (let cut = 0; cut < 60 && !(finished && cut > 45); cut++) {
+      if (cut === 10) store.open();
       if (cut === 20) held.open();
       const { pendings, docs } = await onDisk();
       const queued = pendings.some((p) => p.item.code === 'INV1' && p.status === SyncStatus.PENDING);
@@ -80,7 +94,7 @@ describe('handing finished work to the queue', () => {
       cuts.push(`${state}${queued ? ' queued' : ''}`);
       await new Promise((r) => setTimeout(r, 0));
     }
-    await Promise.all([earlier, finishing]);
+    await Promise.all([earlier, finishing, before, saving]);
     expect(cuts.filter((c) => c === 'finished' || c === 'gone')).toEqual([]);
     // the run went through every state it may be cut in
     expect(cuts[0]).toBe('in progress');
@@ -131,4 +145,59 @@ describe('handing finished work to the queue', () => {
     await vi.waitFor(() => expect(http.sent).toHaveLength(1));
     expect(http.sent[0].body).toEqual({ code: 'INV1', status: '2', readProducts: [{ barcode: '789', quantity: 3 }] });
   });
+
+  it('a kill between an acceptance and the removal of its document leaves the record queued: the restarted app sends it again, then removes the document', async () => {
+    const finished = { code: 'INV1', status: '2' };
+    await storage.set('inventorySelected', [{ username: 'operador', tenantID: T1, inventory: [finished] }]);
+    await storage.set('pendings', [{ item: finished, module: ModuleApp.INVENTORY, user: 'operador', endpoint: '/kvrmob/inventories', status: SyncStatus.PENDING, tenantId: T1 }]);
+    await queue.initQueueService();
+    // the device stops before either write after the acceptance lands
+    const never = gate();
+    for (const key of ['pendings', 'inventorySelected']) {
+      void storage.update(key, async (v) => {
+        await never.opened;
+        return v;
+      });
+    }
+    network.isConected = true;
+    queue.queueManager();
+    await vi.waitFor(() => expect(http.sent).toHaveLength(1));
+    await settle();
+    expect(queue._pendingList).toEqual([]);
+    expect(await onDisk()).toEqual({ pendings: [expect.objectContaining({ item: finished, status: SyncStatus.PENDING })], docs: [finished] });
+
+    // the restart: a new app over what the device holds
+    TestBed.resetTestingModule();
+    const again = new FakeHttp();
+    const online = new FakeNetwork();
+    TestBed.configureTestingModule({ providers: queueTestProviders(again, new FakeLogin(), online) });
+    const restarted = TestBed.inject(QueueService);
+    await restarted.initQueueService();
+    restarted.queueManager();
+    await vi.waitFor(() => expect(again.sent.map((r) => r.endpoint)).toEqual(['/kvrmob/inventories/INV1']));
+    await vi.waitFor(async () => expect(await onDisk()).toEqual({ pendings: [], docs: [] }));
+  });
+
+  it('finishes, one after the other, while the worker that writes "pendings" has stopped answering', async () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: queueTestProviders(http, new FakeLogin(), network) });
+    const here = TestBed.inject(StorageService);
+    let worker!: InPageListWorker;
+    here.startListWorker = () => (worker = inPageListWorker());
+    here.listWriteTimeoutMs = 50;
+    await here.set('inventorySelected', [{ username: 'operador', tenantID: T1, inventory: [inProgress('INV1'), inProgress('INV2')] }]);
+    const inventories = TestBed.inject(InventoryService);
+    await TestBed.inject(QueueService).initQueueService();
+    // the worker starts with the first write, says it is ready, then never answers again
+    await here.setLatestList('warm-up', () => []);
+    await settle();
+    worker.hold();
+    await inventories.finisheInventory(inProgress('INV1'));
+    await inventories.finisheInventory(inProgress('INV2'));
+    expect(worker.terminated).toBe(true);
+    const { pendings, docs } = await onDisk();
+    expect(pendings.map((p) => `${p.item.code}:${p.status}`)).toEqual(['INV1:pending', 'INV2:pending']);
+    expect(docs.map((d) => `${d.code}:${d.status}`)).toEqual(['INV1:2', 'INV2:2']);
+  });
 });
+

@@ -572,6 +572,80 @@ describe('QueueService', () => {
     });
   });
 
+  describe('removal of documents accepted in a row', () => {
+    const entry = (username: string, tenant: string, docs: Array<{ code: string; status?: string }>) => ({ username, tenantID: tenant, inventory: docs });
+    const codesOf = (entries: Array<{ inventory: Array<{ code: string; status?: string }> }> | null) =>
+      (entries ?? []).map((e) => e.inventory.map((d) => `${d.code}:${d.status}`));
+
+    it("removes them in fewer writes than acceptances, keeping what a screen wrote between two acceptances", async () => {
+      const sent = ['D1', 'D2', 'D3', 'D4'];
+      await storage.set('inventorySelected', [
+        entry('operador', T1, [...sent.map((code) => ({ code, status: '2' })), { code: 'W1', status: '1' }]),
+        entry('supervisor', T1, [{ code: 'D2', status: '2' }]),
+      ]);
+      await start();
+      const puts: string[] = [];
+      const rawSet = storage as unknown as { rawSet: (key: string, produce: () => unknown) => Promise<unknown> };
+      const put = rawSet.rawSet.bind(storage);
+      vi.spyOn(rawSet, 'rawSet').mockImplementation((key, produce) => {
+        if (key === 'inventorySelected') puts.push(key);
+        return put(key, produce);
+      });
+      // a screen counts on W1 right after D1 has been accepted, and starts a new count N1
+      TestBed.inject(EventsService)
+        .subscribe<PendingRecord>('status')
+        .subscribe((r) => {
+          if (r.item.code !== 'D1' || r.status !== SyncStatus.SENT) return;
+          void storage.update<any[]>('inventorySelected', (cur) =>
+            (cur ?? []).map((e) =>
+              e.username === 'operador' ? { ...e, inventory: [...e.inventory.map((d: any) => (d.code === 'W1' ? { ...d, status: '1', lines: 3 } : d)), { code: 'N1', status: '1' }] } : e,
+            ),
+          );
+        });
+      for (const code of sent) queue.pendingsToQueue(record(code));
+      await advance(1100);
+      await settle();
+      expect(http.sent.map((r) => r.endpoint.split('/').pop())).toEqual(sent);
+      const stored = await storage.get<any[]>('inventorySelected');
+      expect(codesOf(stored)).toEqual([['W1:1', 'N1:1'], []]);
+      expect(stored![0].inventory[0].lines).toBe(3);
+      // the screen's write, and the removals in fewer writes than there were acceptances
+      expect(puts.length).toBeGreaterThanOrEqual(2);
+      expect(puts.length).toBeLessThan(1 + sent.length);
+    });
+
+    it('removes the documents of a long row as it goes, not only at its end', async () => {
+      const sent = ['D1', 'D2', 'D3', 'D4', 'D5', 'D6'];
+      for (const c of sent) http.script('PUT', `/kvrmob/inventories/${c}`, [{ delayMs: 100, status: 200, body: {} }]);
+      await storage.set('inventorySelected', [entry('operador', T1, sent.map((code) => ({ code, status: '2' })))]);
+      await start(sent.map((c) => record(c)));
+      // the first acceptance comes about 1.1 s in, one more every 0.1 s
+      await advance(1100 + queue.REMOVAL_ROW_MS + 100);
+      const during = codesOf(await storage.get('inventorySelected'))[0].map((d) => d.split(':')[0]);
+      expect(http.sent.length).toBeLessThan(sent.length);
+      expect(during).not.toContain('D1');
+      expect(during).toContain('D6');
+      await advance(1000);
+      await settle();
+      expect(codesOf(await storage.get('inventorySelected'))).toEqual([[]]);
+    });
+
+    it('a removal waiting behind a screen\'s write removes from the store as that write left it', async () => {
+      await storage.set('inventorySelected', [entry('operador', T1, [{ code: 'D1', status: '2' }, { code: 'D2', status: '2' }])]);
+      let open!: () => void;
+      const opened = new Promise<void>((r) => (open = r));
+      const screen = storage.update<any[]>('inventorySelected', async (cur) => {
+        await opened;
+        return [...(cur ?? []), entry('operador', T2, [{ code: 'D1', status: '1' }])];
+      });
+      const first = queue.removePedingsbyCode(record('D1'));
+      const second = queue.removePedingsbyCode(record('D2'));
+      open();
+      await Promise.all([screen, first, second]);
+      expect(codesOf(await storage.get('inventorySelected'))).toEqual([[], ['D1:1']]);
+    });
+  });
+
   describe('failed transfers', () => {
     it('schedules one notice 3.6 s after each final refusal of a transfer', async () => {
       http.script('POST', '/kvrmob/transfer', [{ status: 400 }, { status: 503 }, { status: 503 }, { status: 503 }]);

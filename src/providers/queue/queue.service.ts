@@ -6,7 +6,7 @@ import { ModuleApp, PendingRecord, SyncStatus } from '../../models';
 import { SETTINGS } from '../../config/settings';
 import { PENDINGS_KEY } from '../../config/storage-keys';
 import { EventsService } from '../../platform/events.service';
-import { StorageService } from '../../platform/storage.service';
+import { StorageService, UNCHANGED } from '../../platform/storage.service';
 import { NotificationsService } from '../../platform/notifications.service';
 import { pathSegment } from '../../platform/http-codec';
 import { HttpService, restTimeout, statusOf } from '../http/http.service';
@@ -44,6 +44,8 @@ export class QueueService {
   readonly RETRY_DELAY_MS = 1000;
   readonly TIMER_MS = 1000;
   readonly RERUN_MS = 500;
+  /** Documents accepted in a row leave their store together, at the latest this long after the first of them. */
+  readonly REMOVAL_ROW_MS = 250;
   /** The failed-transfer notice is due this long after the refusal. */
   readonly NOTIFICATION_DELAY_MS = 3600;
   readonly NOTIFICATION_LED = 'FF0000';
@@ -86,6 +88,15 @@ export class QueueService {
   private written = 0;
   private waiters: Array<{ upTo: number; resolve: () => void; reject?: (e: unknown) => void }> = [];
   private notificationSeq = Math.floor(Date.now() / 1000) % 1_000_000_000;
+  /** Per operation store, the sent documents whose removal has not had its turn yet. */
+  private removals = new Map<string, RemovalBatch>();
+  /** An acceptance was followed at once by the next send: its removal waits for the end of the row. */
+  private inRow = false;
+
+  constructor() {
+    // the removals change these stores in small steps: each needs no read-back of the store
+    for (const store of Object.values(OPERATION_STORES)) if (store) this._storage.keepLastWritten?.(store.key);
+  }
 
   /** Loads the stored list and starts the send timer; a second call changes nothing. */
   initQueueService(): Promise<void> {
@@ -214,26 +225,56 @@ export class QueueService {
     return carried === undefined || carried === item.user;
   }
 
-  /** Removes a sent record's document from its operation store, in every entry of the record's tenant. */
-  async removePedingsbyCode(record: PendingRecord): Promise<void> {
+  /**
+   * Removes a sent record's document from its operation store, in every entry of the record's tenant.
+   * The documents accepted in a row (each acceptance followed at once by the next send) go into one
+   * update of each store, started when the row ends or `REMOVAL_ROW_MS` after its first acceptance;
+   * documents accepted while that update waits for its turn join it. That one read-modify-write,
+   * ordered with the operation services' writes of the store, removes them all from the store as it
+   * is then, so no other write is lost and no other document dropped. Settles once the document is out
+   * of the store (never fails).
+   */
+  removePedingsbyCode(record: PendingRecord): Promise<void> {
     const store = OPERATION_STORES[record.module];
-    if (!store) return;
-    const code = record.item?.code;
-    try {
-      const current = await this._storage.get<unknown[]>(store.key);
-      if (!Array.isArray(current) || current.length === 0) return;
-      await this._storage.update<unknown[] | null>(store.key, (entries) => {
-        if (!Array.isArray(entries)) return entries;
-        for (const entry of entries as Record<string, unknown>[]) {
-          if (!entry || entry[store.shape.tenantField] !== record.tenantId) continue;
-          const docs = entry[store.shape.listField];
-          if (Array.isArray(docs)) entry[store.shape.listField] = docs.filter((d) => d?.code !== code);
-        }
-        return entries;
-      });
-    } catch (e) {
-      console.error(`removing a sent document from "${store.key}" failed`, e);
+    if (!store) return Promise.resolve();
+    let batch = this.removals.get(store.key);
+    if (!batch) {
+      batch = this.removalOf(store);
+      this.removals.set(store.key, batch);
     }
+    batch.docs.push({ tenant: record.tenantId, code: record.item?.code });
+    if (!this.inRow) this.startRemovals();
+    return batch.done;
+  }
+
+  /** A removal of `store` that collects documents until it is started, and then until its turn. */
+  private removalOf(store: { key: string; shape: { tenantField: string; listField: string } }): RemovalBatch {
+    let start!: () => void;
+    const started = new Promise<void>((resolve) => (start = resolve));
+    const batch: RemovalBatch = { docs: [], done: Promise.resolve(), start: () => undefined };
+    const timer = setTimeout(() => this.startRemovals(), this.REMOVAL_ROW_MS);
+    batch.start = () => {
+      clearTimeout(timer);
+      start();
+    };
+    batch.done = started
+      .then(() =>
+        this._storage.update<Record<string, unknown>[] | null>(store.key, (entries) => {
+          // from its turn on, documents accepted later wait for the next update
+          if (this.removals.get(store.key) === batch) this.removals.delete(store.key);
+          return withoutSent(entries, store.shape, batch.docs);
+        }),
+      )
+      .then(
+        () => undefined,
+        (e) => console.error(`removing sent documents from "${store.key}" failed`, e),
+      );
+    return batch;
+  }
+
+  /** Starts the update of every store with documents waiting to leave it. */
+  private startRemovals(): void {
+    for (const batch of this.removals.values()) batch.start();
   }
 
   /** Schedules the failed-transfer notice. */
@@ -317,9 +358,11 @@ export class QueueService {
     this._events.publish('status', record);
     this.save();
     this._isSyncing = false;
-    void this.removePedingsbyCode(record);
     // a backlog drains at the server's pace: the next record goes at once after an acceptance
-    this.rerun(this.hasPendingOfUser() ? 0 : this.RERUN_MS);
+    const more = this.hasPendingOfUser();
+    this.inRow = more;
+    void this.removePedingsbyCode(record);
+    this.rerun(more ? 0 : this.RERUN_MS);
   }
 
   private onRefusal(record: PendingRecord, failure: unknown): void {
@@ -328,14 +371,22 @@ export class QueueService {
     record.error = plainData(this._errorHandler.getMessageError((failure as { error?: unknown } | null)?.error));
     this._events.publish('status', record);
     this._isSyncing = false;
+    this.endRow();
     this.requeue(record);
     this.rerun();
+  }
+
+  /** The row of acceptances has ended: its documents leave their stores now. */
+  private endRow(): void {
+    this.inRow = false;
+    this.startRemovals();
   }
 
   private onNoVerdict(record: PendingRecord): void {
     record.status = SyncStatus.PENDING;
     this._events.publish('status', record);
     this._isSyncing = false;
+    this.endRow();
     this.requeue(record);
     this.rerun();
   }
@@ -478,6 +529,42 @@ export class QueueService {
       setTimeout(() => void this.load(), this.RETRY_DELAY_MS);
     }
   }
+}
+
+interface RemovalBatch {
+  docs: Array<{ tenant: string; code: unknown }>;
+  done: Promise<void>;
+  /** Puts its update in line for its turn. */
+  start: () => void;
+}
+
+/**
+ * The entries without the sent documents, each from the entries of its tenant whoever the user;
+ * entries keep their place, emptied or not. `UNCHANGED` when no entry held one (nothing stored included).
+ */
+function withoutSent(
+  entries: Record<string, unknown>[] | null,
+  shape: { tenantField: string; listField: string },
+  sent: ReadonlyArray<{ tenant: string; code: unknown }>,
+): Record<string, unknown>[] | typeof UNCHANGED {
+  if (!Array.isArray(entries) || entries.length === 0) return UNCHANGED;
+  const byTenant = new Map<unknown, Set<unknown>>();
+  for (const { tenant, code } of sent) {
+    let codes = byTenant.get(tenant);
+    if (!codes) byTenant.set(tenant, (codes = new Set()));
+    codes.add(code);
+  }
+  let changed = false;
+  for (const entry of entries) {
+    const codes = entry ? byTenant.get(entry[shape.tenantField]) : undefined;
+    const docs = codes ? entry[shape.listField] : undefined;
+    if (!codes || !Array.isArray(docs)) continue;
+    const kept = docs.filter((d) => !codes.has(d?.code));
+    if (kept.length === docs.length) continue;
+    entry[shape.listField] = kept;
+    changed = true;
+  }
+  return changed ? entries : UNCHANGED;
 }
 
 /** The queue's own copy of a handed record: later edits of the caller's object change nothing that is sent. */

@@ -8,7 +8,7 @@ import { StorageService } from '../../platform/storage.service';
 import { HttpService, restTimeout } from '../http/http.service';
 import { LoginService } from '../login/login.service';
 import { QueueService } from '../queue/queue.service';
-import { SEPARATION_SHAPE, SEPARATION_STORE, OperationStore, pendingOf, resend, signedIn } from '../operation-store';
+import { SEPARATION_SHAPE, SEPARATION_STORE, OperationStore, pendingOf, resend, signedIn, snapshotOf } from '../operation-store';
 
 /** One page of the server's separation orders. */
 export interface SeparationRespose {
@@ -121,10 +121,12 @@ export class SeparationsService {
     const user = signedIn(this._loginService.user);
     for (const line of selected.products ?? []) line.quantity = pickedSum(line.separation);
     selected.status = '2';
+    // the store gets the separation as it is now, also when its write comes after the queue's
+    const finished = snapshotOf(selected);
     // "pendings" holds the record before the device's copy says finished; a failed write of it fails the finish
-    await this._queueService.pendingsToQueue(pendingOf(selected, this.module, this.ENDPOINT, user));
+    await this._queueService.pendingsToQueue(pendingOf(finished, this.module, this.ENDPOINT, user));
     try {
-      await this.saveSelectedSeparation(selected);
+      await this.saveSelectedSeparation(finished);
     } catch {
       throw new SeparationStoreError();
     }

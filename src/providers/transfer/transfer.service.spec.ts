@@ -212,6 +212,25 @@ describe('TransferService', () => {
     expect(all[1].collect[1]).toEqual({ ...line('k1', 5.3), quantity: 3.2 });
   });
 
+  it.each([
+    { name: 'a collected line', given: line('k2', 2), call: (l: any) => service.saveCollect(l), keys: ['k1:5', 'k2:2'] },
+    { name: 'a delivery', given: delivery('k1', 2), call: (d: any) => service.finishedTransferDelivery([d]), keys: ['k1:3'] },
+    { name: 'a lowering', given: delivery('k1', 1), call: (d: any) => service.updateCollectItems([d]), keys: ['k1:4'] },
+  ])('$name held behind an earlier write stores what it was given as it was at the call', async ({ given, call, keys }) => {
+    await storage.set('transferCollect', [{ username: 'operador', tenantID: T1, collect: [line('k1', 5)] }]);
+    let open!: () => void;
+    const opened = new Promise<void>((r) => (open = r));
+    const held = storage.update('transferCollect', async (v) => {
+      await opened;
+      return v;
+    });
+    const writing = call(given);
+    given.quantity = 5.5;
+    open();
+    await Promise.all([held, writing]);
+    expect(await ownKeys()).toEqual(keys);
+  });
+
   it('two overlapping deliveries from one line each lower what the other left', async () => {
     await storage.set('transferCollect', [{ username: 'operador', tenantID: T1, collect: [line('k1', 10)] }]);
     await Promise.all([service.finishedTransferDelivery([delivery('k1', 3)]), service.finishedTransferDelivery([delivery('k1', 4)])]);

@@ -9,7 +9,7 @@ import { qEq, qMinus, qSum } from '../../helpers/quantity';
 import { LoginService } from '../login/login.service';
 import { QueueService } from '../queue/queue.service';
 import { timeStampCode } from '../queue/pending-format';
-import { OperationStore, entriesOf, pendingOf, resendOf, signedIn } from '../operation-store';
+import { OperationStore, entriesOf, pendingOf, resendOf, signedIn, snapshotOf } from '../operation-store';
 
 export const TRANSFER_STORE = 'transferCollect';
 
@@ -125,7 +125,14 @@ export class TransferService {
    * dismissed without an answer (then nothing was stored).
    */
   saveCollect(product: CollectItem | CollectItem[]): Promise<boolean> {
-    return this.inTurn(() => this.save(product));
+    // the change waits for its turn: it stores the lines as they are now
+    let given: CollectItem | CollectItem[];
+    try {
+      given = snapshotOf(product);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return this.inTurn(() => this.save(given));
   }
 
   private async save(product: CollectItem | CollectItem[]): Promise<boolean> {
@@ -224,7 +231,8 @@ export class TransferService {
    */
   async finishedTransferDelivery(lines: TransferLine | TransferLine[]): Promise<void> {
     const user = signedIn(this._loginService.user);
-    const products = asList(lines);
+    // the lines are lowered once the queue holds the delivery: by what was delivered at this call
+    const products = snapshotOf(asList(lines));
     const item: TransferDelivery = { code: this.freeCode(user.username, user.tenantId), products };
     // the record's own write: a failed one fails the confirmation, and the lines stay whole
     await this._queueService.pendingsToQueue(pendingOf(item, this.module, this.ENDPOINT, user));
@@ -252,7 +260,12 @@ export class TransferService {
    * left, and a stop can never leave a line removed without its remainder.
    */
   updateCollectItems(lines: TransferLine | TransferLine[]): Promise<void> {
-    const delivered = asList(lines);
+    let delivered: TransferLine[];
+    try {
+      delivered = snapshotOf(asList(lines));
+    } catch (e) {
+      return Promise.reject(e);
+    }
     return this.inTurn(async () => {
       const { username, tenantId } = signedIn(this._loginService.user);
       await this._storage.update<TransferCollectRecord[]>(TRANSFER_STORE, (stored) => {
