@@ -39,18 +39,38 @@ function rng(seed) {
 /** Where a finished document is sent, by the module of its pending record. */
 const KIND = { Inventory: 'inventories', Checking: 'checkings', Separation: 'separations', Transfer: 'transfer' };
 
+/**
+ * How long the device may take, once the server has written an answer out, to read it and store
+ * what it says: a cut that begins within this of an answer may have come before the device had it.
+ */
+const READ_MS = 1500;
+/** The send time-out the shift gives the queue (see `toHome`), less the way to the server and back. */
+const GAVE_UP_MS = 4000;
+
 class SoakFailure extends Error {}
 
+const at = (ms) => new Date(ms).toISOString().slice(11, 23);
+
 /**
- * What the operator finished, and the server's log read so far. A document is identified by kind,
- * code and tenant; a delivery of a transfer by the keys of its lines.
+ * What the operator finished, and what the server accepted of it. A document is identified by kind,
+ * code and tenant; a delivery of a transfer by the keys of its lines. A document may be accepted once
+ * per finish, and once more for each acceptance whose answer the device cannot have read: its
+ * request reached the server before the device was cut, and its answer was written out after the cut
+ * began (or less than READ_MS before), or never, or after the device had given the send up.
  */
 class Oracle {
   finished = new Map();
-  /** Documents that may have had an attempt that got no verdict (the queue's rules allow a resend). */
-  noVerdict = new Set();
-  accepted = [];
-  stats = { finished: 0, lost: 0, duplicated: 0, resentAfterNoVerdict: 0 };
+  /** Acceptances by document, in the order the server received them. */
+  accepted = new Map();
+  /** Times when the device was cut from its sends: `from` when the cut began, `to` once it was whole. */
+  cuts = [];
+  /** When each event began, and its kind. */
+  events = [];
+  stats = { finished: 0, lost: 0, duplicated: 0, justified: 0 };
+
+  event(index, kind) {
+    this.events[index] = { at: Date.now(), kind };
+  }
 
   /** A document may be finished again once a server restart has put it back on the lists. */
   finish(doc) {
@@ -60,69 +80,115 @@ class Oracle {
     this.stats.finished++;
   }
 
+  acceptancesOf(id) {
+    return this.accepted.get(id) ?? [];
+  }
+
   /** Every finish of the document has reached the server (or it was never finished). */
   settled(id) {
     const doc = this.finished.get(id);
-    return !doc || this.accepted.filter((a) => a.id === id).length >= doc.times;
+    return !doc || this.acceptancesOf(id).length >= doc.times;
   }
 
-  /** An attempt may have been cut: every document not yet accepted counts as possibly unanswered. */
-  cut() {
-    const got = this.acceptedIds();
-    for (const id of this.finished.keys()) if (!got.has(id)) this.noVerdict.add(id);
+  /** The device was cut from its sends (killed, reloaded, taken offline, its server restarted). */
+  cut(what, from, to = Date.now()) {
+    this.cuts.push({ what, from, to, event: this.eventAt(from) });
   }
 
-  /** Adds the server's new log entries: each finished document accepted (2xx) with its user and tenant. */
-  take(entries) {
-    for (const e of entries) {
-      if (!(e.status >= 200 && e.status < 300)) continue;
-      const m = /^\/kvrmob\/(inventories|checkings|separations)\/(.+)$/.exec(e.path ?? '');
-      if (e.method === 'PUT' && m) {
-        const body = e.body ?? {};
-        // selections ("1") and releases ("9") are not finished work
-        if (body.status === '1' || body.status === '9') continue;
-        this.accepted.push({ id: `${m[1]}:${decodeURIComponent(m[2])}:${e.headers?.tenantid}`, user: e.user, tenant: e.headers?.tenantid });
-      } else if (e.method === 'POST' && e.path === '/kvrmob/transfer' && Array.isArray(e.body) && e.body.length) {
-        this.accepted.push({ id: `transfer:${transferId(e.body.map((l) => l.key))}:${e.headers?.tenantid}`, user: e.user, tenant: e.headers?.tenantid });
+  eventAt(ms) {
+    let i = this.events.length - 1;
+    while (i > 0 && !(this.events[i]?.at <= ms)) i--;
+    return Math.max(i, 0);
+  }
+
+  /**
+   * Takes one ended request of the server's log: finished work it kept, or that a scripted success
+   * answered (the device takes any 2xx as accepted), with its user and tenant.
+   */
+  take(e) {
+    const kept = e.kept !== null && e.kept !== undefined;
+    if (!kept && !(e.status >= 200 && e.status < 300)) return;
+    let id;
+    const m = /^\/kvrmob\/(inventories|checkings|separations)\/(.+)$/.exec(e.path ?? '');
+    if (e.method === 'PUT' && m) {
+      // selections ("1") and releases ("9") are not finished work
+      if (e.body?.status === '1' || e.body?.status === '9') return;
+      id = `${m[1]}:${decodeURIComponent(m[2])}:${e.headers?.tenantid}`;
+    } else if (e.method === 'POST' && e.path === '/kvrmob/transfer' && Array.isArray(e.body) && e.body.length) {
+      id = `transfer:${transferId(e.body.map((l) => l.key))}:${e.headers?.tenantid}`;
+    } else return;
+    const received = Date.parse(e.time);
+    const a = { id, user: e.user, tenant: e.headers?.tenantid, received, answered: e.answered ? Date.parse(e.answered) : null, event: this.eventAt(received) };
+    const list = this.acceptancesOf(id);
+    list.push(a);
+    list.sort((x, y) => x.received - y.received);
+    this.accepted.set(id, list);
+  }
+
+  /** Why the device cannot have read the answer to an acceptance; nothing when it may have. */
+  unread(a) {
+    if (a.answered === null) return 'its connection ended before the answer';
+    if (a.answered - a.received > GAVE_UP_MS) return `answered ${a.answered - a.received} ms late`;
+    const c = this.cuts.find((c) => a.received <= c.to && a.answered >= c.from - READ_MS);
+    return c && `${c.what} at event ${c.event}`;
+  }
+
+  describe(id) {
+    const list = this.acceptancesOf(id);
+    if (!list.length) return 'never accepted';
+    return list
+      .map((a) => {
+        const why = this.unread(a);
+        return `event ${a.event} (${this.events[a.event]?.kind ?? '?'}) at ${at(a.received)}${why ? `, answer not read: ${why}` : ''}`;
+      })
+      .join('; ');
+  }
+
+  /**
+   * Fails at the first acceptance beyond the document's finishes and the acceptances before it whose
+   * answer the device cannot have read; counts the acceptances so justified.
+   */
+  verifyAcceptances(where) {
+    let justified = 0;
+    for (const [id, list] of this.accepted) {
+      const doc = this.finished.get(id);
+      if (!doc) throw new SoakFailure(`${where}: the server accepted ${id}, which the operator never finished`);
+      let allowed = doc.times;
+      for (const [k, a] of list.entries()) {
+        if (a.user !== doc.user || a.tenant !== doc.tenant) throw new SoakFailure(`${where}: ${id} sent as ${a.user}/${a.tenant}`);
+        if (k >= allowed) {
+          this.stats.duplicated = 1;
+          throw new SoakFailure(
+            `${where}: ${id} accepted ${k + 1} times at event ${a.event}, finished ${doc.times} time(s), ` +
+              `with ${allowed - doc.times} send(s) cut before their answer; its acceptances so far: ${this.describe(id)}`,
+          );
+        }
+        if (this.unread(a)) allowed++;
       }
+      justified += Math.max(0, list.length - doc.times);
     }
-  }
-
-  acceptedIds() {
-    return new Set(this.accepted.map((a) => a.id));
+    this.stats.justified = justified;
   }
 
   /** Fails on lost or doubled work and on work sent under another user or tenant. */
   check(pendings, where) {
+    this.verifyAcceptances(where);
     const queued = new Map();
     for (const p of pendings) {
-      const id = `${KIND[p.module]}:${p.module === 'Transfer' ? transferId((p.item?.products ?? []).map((l) => l.key)) : p.item?.code}:${p.tenantId}`;
+      const id = pendingId(p);
       queued.set(id, (queued.get(id) ?? 0) + 1);
     }
-    const counts = new Map();
-    for (const a of this.accepted) {
-      const doc = this.finished.get(a.id);
-      if (!doc) throw new SoakFailure(`${where}: the server accepted ${a.id}, which the operator never finished`);
-      if (a.user !== doc.user || a.tenant !== doc.tenant) throw new SoakFailure(`${where}: ${a.id} sent as ${a.user}/${a.tenant}`);
-      counts.set(a.id, (counts.get(a.id) ?? 0) + 1);
-    }
-    let duplicated = 0;
-    let resent = 0;
     let lost = 0;
     for (const [id, doc] of this.finished) {
-      const got = counts.get(id) ?? 0;
-      if (got + (queued.get(id) ?? 0) < doc.times) lost += doc.times - got - (queued.get(id) ?? 0);
-      if (got <= doc.times) continue;
-      if (this.noVerdict.has(id)) resent += got - doc.times;
-      else duplicated += got - doc.times;
+      const got = this.acceptancesOf(id).length + (queued.get(id) ?? 0);
+      if (got < doc.times) lost += doc.times - got;
     }
     this.stats.lost = lost;
-    this.stats.duplicated = duplicated;
-    this.stats.resentAfterNoVerdict = resent;
     if (lost) throw new SoakFailure(`${where}: ${lost} finished document(s) neither queued nor received`);
-    if (duplicated) throw new SoakFailure(`${where}: ${duplicated} document(s) received twice without a lost answer`);
   }
 }
+
+const pendingId = (p) => `${KIND[p.module]}:${p.module === 'Transfer' ? transferId((p.item?.products ?? []).map((l) => l.key)) : p.item?.code}:${p.tenantId}`;
 
 /** Who else signs in on the device now and then (from the dev server's users). */
 const OTHERS = [
@@ -154,21 +220,23 @@ async function main() {
   const counts = { events: 0, kills: 0, reloads: 0, offlineFlips: 0, serverFaults: 0, serverRestarts: 0, shifts: 0, refusals: 0, resends: 0, work: 0, hiccups: 0 };
   let web;
   let event = 0;
-  // the server's log is followed, never cleared: a request still waiting for its answer is read
-  // again at the next harvest; one that waits a minute is a scripted hang that never gets one
+  // the server's log is followed, never cleared: a request is taken once its answer was written out
+  // or its connection ended; until then it is read again at the next harvest (one that waits a
+  // minute is a scripted hang that never gets one). Before a restart every request is taken as it
+  // stands: the server's process takes the rest with it.
   let cursor = -1;
   const taken = new Set();
-  const harvest = async () => {
+  const harvest = async (last = false) => {
     try {
       const { entries } = await erp.control('GET', `/log?after=${cursor}`);
       let open = false;
       for (const e of entries) {
-        const answered = e.status !== null && e.status !== undefined;
-        if (answered && !taken.has(e.seq)) {
+        const ended = last || !!e.answered || !!e.closed || Date.now() - Date.parse(e.time) > 60_000;
+        if (ended && !taken.has(e.seq)) {
           taken.add(e.seq);
-          oracle.take([e]);
+          oracle.take(e);
         }
-        if (!answered && Date.now() - Date.parse(e.time) < 60_000) open = true;
+        if (!ended) open = true;
         if (!open) cursor = e.seq;
       }
       for (const seq of taken) if (seq <= cursor) taken.delete(seq);
@@ -176,9 +244,12 @@ async function main() {
       /* a hung or restarting server: the next harvest takes it */
     }
   };
+  const here = (where) => `${where} (seed ${SEED}, event ${event})`;
+  // the device cut from its sends from `from` on, until the browser or its page was gone
+  const cutSince = (what, from) => oracle.cut(what, from, Math.max(device.gone ?? 0, from));
   const check = async (where) => {
     await harvest();
-    oracle.check(await storedPendings(device.page), `${where} (seed ${SEED}, event ${event})`);
+    oracle.check(await storedPendings(device.page), here(where));
     const store = await readStore(device.page);
     for (const d of DRIVERS) d.verify?.(store, `${where} (seed ${SEED}, event ${event})`);
   };
@@ -187,7 +258,7 @@ async function main() {
     return (
       `soak seed ${SEED}: events ${counts.events}, kills ${counts.kills}, reloads ${counts.reloads}, offline flips ${counts.offlineFlips}, ` +
       `server faults ${counts.serverFaults}, server restarts ${counts.serverRestarts}, user or branch changes ${counts.shifts}, finishes refused ${counts.refusals}, resends ${counts.resends}, operator work ${counts.work}, screen hiccups ${counts.hiccups}, ` +
-      `records finished ${s.finished}, lost ${s.lost}, duplicated ${s.duplicated}, resent after no verdict ${s.resentAfterNoVerdict}`
+      `records finished ${s.finished}, lost ${s.lost}, duplicated ${s.duplicated}, accepted again after a send cut before its answer ${s.justified}`
     );
   };
   try {
@@ -218,8 +289,9 @@ async function main() {
       if (!now && r.next() >= 0.3) return false;
       // a hung send is under way within a run of the queue's loop (every second)
       if (now) await new Promise((res) => setTimeout(res, 1200 + r.int(2500)));
-      oracle.cut();
+      const from = Date.now();
       await device.kill();
+      cutSince('a kill after a finish', from);
       return (died = true);
     };
     const ctx = { device, erp, oracle, rng: r, tenant: TENANT, seed: SEED, maybeDie, beforeFinish, get page() { return device.page; } };
@@ -236,6 +308,7 @@ async function main() {
         [2, 'shift'],
         [9, 'wait'],
       ]);
+      oracle.event(event, kind);
       if (args.verbose) console.log(`#${event} ${kind}`);
       if (event && event % 100 === 0) console.log(`  ... ${summary()}`);
       // an event that never ends would hold the run: it fails it instead
@@ -257,12 +330,13 @@ async function main() {
             const lines = String(e?.message ?? e).split('\n');
             console.log(`   #${event} ${d.name} on ${await screenTag(device.page).catch(() => '?')}: ${lines[0]} ${lines.find((l) => /waiting for/.test(l)) ?? ''}`);
             if (process.env.SOAK_SHOTS) await device.page.screenshot({ path: `${process.env.SOAK_SHOTS}/seed${SEED}-event${event}.png` }).catch(() => undefined);
-            oracle.cut();
+            const from = Date.now();
             // a browser that went away under the screen is started again on the same profile
             await device.reload().catch(async () => {
               await device.kill();
               await device.open();
             });
+            cutSince('a reload after a hiccup', from);
             await toHome(device.page);
           }
           counts.work++;
@@ -275,50 +349,58 @@ async function main() {
           if (args.verbose) console.log(`   -> ${JSON.stringify({ doc: d.doc?.code ?? d.doc, lines: d.lines ?? d.read ?? d.picks ?? d.keys?.size, finished: oracle.stats.finished })}`);
           break;
         }
-        case 'kill':
-          oracle.cut();
+        case 'kill': {
+          const from = Date.now();
           await device.kill();
+          cutSince('a kill', from);
           await device.open();
           await check('after a kill');
           await toHome(device.page);
           counts.kills++;
           break;
-        case 'reload':
-          oracle.cut();
+        }
+        case 'reload': {
+          const from = Date.now();
           await device.reload();
+          cutSince('a reload', from);
           await check('after a reload');
           await toHome(device.page);
           counts.reloads++;
           break;
-        case 'offline':
-          if (!device.offline) oracle.cut();
-          await device.setOffline(!device.offline);
+        }
+        case 'offline': {
+          const from = Date.now();
+          const going = !device.offline;
+          await device.setOffline(going);
+          if (going) oracle.cut('going offline', from);
           counts.offlineFlips++;
           await check('after a network flip');
           break;
+        }
         case 'fault': {
           const [name, answers] = r.pick(FAULTS);
           const [method, path] = r.pick(FAULT_PATHS);
-          if (answers.some((a) => a.hang || a.drop)) oracle.cut();
           await erp.script(method, path, answers);
           counts.serverFaults++;
           if (args.verbose) console.log(`   ${name} on ${method} ${path}`);
           break;
         }
-        case 'restart':
-          oracle.cut();
+        case 'restart': {
           // the device loses the server first, so that nothing is answered between the last read
           // of the log and the end of the process (which takes its log with it)
+          const from = Date.now();
           await device.cutServer(true);
           await new Promise((res) => setTimeout(res, 500));
-          await harvest();
+          await harvest(true);
           await erp.restart();
+          oracle.cut('a server restart', from);
           cursor = -1;
           taken.clear();
           await device.cutServer(device.offline);
           counts.serverRestarts++;
           await check('after a server restart');
           break;
+        }
         case 'resend':
           if (!device.offline) counts.resends += await resendRefused(device.page);
           else await goHome(device.page);
@@ -342,12 +424,24 @@ async function main() {
           break;
       }
       })()]).finally(() => clearTimeout(stuck));
+      // what the server accepted during the event: doubled work fails at the event that doubles it
+      await harvest();
+      oracle.verifyAcceptances(here(`after a ${kind} event`));
     }
     // end of the shift: faults cleared, online, refused work resent, until the queue is empty
     await device.setOffline(false);
     await erp.control('DELETE', '/scripts');
     let lastResendError = 'none';
+    let doubled;
+    oracle.event(EVENTS, 'end of the shift');
     await until(async () => {
+      await harvest();
+      try {
+        oracle.verifyAcceptances(here('while the queue empties'));
+      } catch (e) {
+        doubled = e;
+        return true;
+      }
       const left = await storedPendings(device.page);
       if (left.some((p) => p.status === 'error')) {
         counts.resends += await resendRefused(device.page).catch(async (err) => {
@@ -362,11 +456,14 @@ async function main() {
       const net = await device.page.evaluate(() => window.larvendaTest?.network?.isConected).catch(() => 'unknown');
       const screen = await device.page.evaluate(() => Array.from(document.querySelectorAll('ion-nav > .ion-page')).map((p) => p.tagName.toLowerCase()).join(' > '));
       const log = await erp.control('GET', '/log').then((l) => l.entries.slice(-8).map((x) => `${x.method} ${x.path} ${x.status}`).join('; '), () => '?');
+      await harvest();
+      const queued = left.map((p) => `  ${pendingId(p)} ${p.user} ${p.status} ${JSON.stringify(p.error ?? '')}: accepted ${oracle.acceptancesOf(pendingId(p)).length} time(s): ${oracle.describe(pendingId(p))}`);
       throw new SoakFailure(
-        `${e.message}: reachable ${net}, screens ${screen}, resends ${counts.resends} (last failure: ${lastResendError}), ` +
-          `left ${left.map((p) => `${p.module}:${p.item?.code}:${p.user}/${p.tenantId}:${p.status}:${JSON.stringify(p.error ?? '')}`).join(', ')}; server's last requests: ${log}`,
+        `${e.message}: reachable ${net}, screens ${screen}, resends ${counts.resends} (last failure: ${lastResendError}); server's last requests: ${log}; ` +
+          `still queued:\n${queued.join('\n')}`,
       );
     });
+    if (doubled) throw doubled;
     await check('at the end of the shift');
     console.log(summary());
     return 0;
