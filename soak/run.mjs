@@ -271,12 +271,16 @@ async function main() {
     // the phone dies on the screen that shows a finish, while its hand-over or send may be under way
     let died = false;
     let hung = false;
-    // now and then the send of the work about to be finished hangs (and the phone dies during it),
-    // or the server refuses it with a message: the record waits refused until it is resent
+    let slow = false;
+    // now and then the send of the work about to be finished hangs, or is accepted only after the
+    // phone has died (both die during it), or the server refuses it with a message: the record
+    // waits refused until it is resent
     const beforeFinish = async (method, path) => {
       const roll = r.next();
       hung = roll < 0.2;
+      slow = roll >= 0.35 && roll < 0.45;
       if (hung) await erp.script(method, path, [{ hang: true }]);
+      else if (slow) await erp.script(method, path, [{ delayMs: 3000 }]);
       else if (roll < 0.35) {
         await erp.script(method, path, [REFUSAL]);
         counts.refusals++;
@@ -284,11 +288,13 @@ async function main() {
       counts.serverFaults++;
     };
     const maybeDie = async () => {
-      const now = hung;
-      hung = false;
+      const now = hung || slow;
+      const wait = hung ? 2500 : 1500;
+      hung = slow = false;
       if (!now && r.next() >= 0.3) return false;
-      // a hung send is under way within a run of the queue's loop (every second)
-      if (now) await new Promise((res) => setTimeout(res, 1200 + r.int(2500)));
+      // a hung or slow send is under way within a run of the queue's loop (every second); a slow
+      // one is still being answered when the phone dies
+      if (now) await new Promise((res) => setTimeout(res, 1200 + r.int(wait)));
       const from = Date.now();
       await device.kill();
       cutSince('a kill after a finish', from);
