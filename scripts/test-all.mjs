@@ -46,7 +46,7 @@ function count(name, code, p, f) {
   count('unit', r.code, p, f);
 }
 
-// dev ERP server tests (node's test runner)
+// dev ERP server tests and the soak oracle's (node's test runner)
 {
   const r = await run('server', 'npm', ['run', '-s', 'test:server']);
   const p = Number(r.out.match(/^ℹ pass (\d+)/m)?.[1] ?? 0);

@@ -93,6 +93,8 @@ export class Device {
   context = undefined;
   page = undefined;
   offline = false;
+  /** When the last page closed or reloaded was gone: nothing it had sent could be answered to it after. */
+  gone = undefined;
 
   async open() {
     this.context = await chromium.launchPersistentContext(this.dir, {
@@ -110,7 +112,11 @@ export class Device {
   }
 
   async reload() {
-    await this.load(() => this.page.reload());
+    await this.load(async () => {
+      await this.page.reload({ waitUntil: 'commit' });
+      this.gone = Date.now();
+      await this.page.waitForLoadState('load');
+    });
   }
 
   /**
@@ -135,6 +141,7 @@ export class Device {
 
   async kill() {
     await this.context?.close().catch(() => undefined);
+    this.gone = Date.now();
     this.context = undefined;
     this.page = undefined;
   }

@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { active, readStore, screenTag, until, TENANT } from './app.mjs';
 import { ROOT, USER } from './env.mjs';
+import { transferId } from './oracle.mjs';
 
 const fixture = (name) => JSON.parse(readFileSync(join(ROOT, 'server', 'fixtures', `${name}.json`), 'utf8'))[TENANT];
 
@@ -559,8 +560,5 @@ const transfer = {
     if (missing.length) throw new DriverFailure(`${where}: transfer lines ${missing.join(' ')} were saved on screen but the store lost them`);
   },
 };
-
-/** A delivery is known by the keys of the lines it carries. */
-export const transferId = (keys) => [...keys].sort().join('+');
 
 export const DRIVERS = [...inventoryDrivers, conference, separation, transfer, addressing];

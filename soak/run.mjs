@@ -5,7 +5,8 @@
 import { parseArgs } from 'node:util';
 import { Device, ErpServer, serveApp } from './env.mjs';
 import { readStore, resendRefused, screenTag, signOut, storedPendings, toHome, until, TENANT } from './app.mjs';
-import { DRIVERS, DriverFailure, goHome, transferId } from './ops.mjs';
+import { DRIVERS, DriverFailure, goHome } from './ops.mjs';
+import { Oracle, SoakFailure, pendingId } from './oracle.mjs';
 
 const { values: args } = parseArgs({
   options: { seed: { type: 'string', default: '1' }, events: { type: 'string', default: '1000' }, verbose: { type: 'boolean', default: false } },
@@ -34,94 +35,6 @@ function rng(seed) {
       return table.at(-1)[1];
     },
   };
-}
-
-/** Where a finished document is sent, by the module of its pending record. */
-const KIND = { Inventory: 'inventories', Checking: 'checkings', Separation: 'separations', Transfer: 'transfer' };
-
-class SoakFailure extends Error {}
-
-/**
- * What the operator finished, and the server's log read so far. A document is identified by kind,
- * code and tenant; a delivery of a transfer by the keys of its lines.
- */
-class Oracle {
-  finished = new Map();
-  /** Documents that may have had an attempt that got no verdict (the queue's rules allow a resend). */
-  noVerdict = new Set();
-  accepted = [];
-  stats = { finished: 0, lost: 0, duplicated: 0, resentAfterNoVerdict: 0 };
-
-  /** A document may be finished again once a server restart has put it back on the lists. */
-  finish(doc) {
-    const id = `${doc.kind}:${doc.code}:${doc.tenant}`;
-    const had = this.finished.get(id);
-    this.finished.set(id, { ...doc, id, times: (had?.times ?? 0) + 1 });
-    this.stats.finished++;
-  }
-
-  /** Every finish of the document has reached the server (or it was never finished). */
-  settled(id) {
-    const doc = this.finished.get(id);
-    return !doc || this.accepted.filter((a) => a.id === id).length >= doc.times;
-  }
-
-  /** An attempt may have been cut: every document not yet accepted counts as possibly unanswered. */
-  cut() {
-    const got = this.acceptedIds();
-    for (const id of this.finished.keys()) if (!got.has(id)) this.noVerdict.add(id);
-  }
-
-  /** Adds the server's new log entries: each finished document accepted (2xx) with its user and tenant. */
-  take(entries) {
-    for (const e of entries) {
-      if (!(e.status >= 200 && e.status < 300)) continue;
-      const m = /^\/kvrmob\/(inventories|checkings|separations)\/(.+)$/.exec(e.path ?? '');
-      if (e.method === 'PUT' && m) {
-        const body = e.body ?? {};
-        // selections ("1") and releases ("9") are not finished work
-        if (body.status === '1' || body.status === '9') continue;
-        this.accepted.push({ id: `${m[1]}:${decodeURIComponent(m[2])}:${e.headers?.tenantid}`, user: e.user, tenant: e.headers?.tenantid });
-      } else if (e.method === 'POST' && e.path === '/kvrmob/transfer' && Array.isArray(e.body) && e.body.length) {
-        this.accepted.push({ id: `transfer:${transferId(e.body.map((l) => l.key))}:${e.headers?.tenantid}`, user: e.user, tenant: e.headers?.tenantid });
-      }
-    }
-  }
-
-  acceptedIds() {
-    return new Set(this.accepted.map((a) => a.id));
-  }
-
-  /** Fails on lost or doubled work and on work sent under another user or tenant. */
-  check(pendings, where) {
-    const queued = new Map();
-    for (const p of pendings) {
-      const id = `${KIND[p.module]}:${p.module === 'Transfer' ? transferId((p.item?.products ?? []).map((l) => l.key)) : p.item?.code}:${p.tenantId}`;
-      queued.set(id, (queued.get(id) ?? 0) + 1);
-    }
-    const counts = new Map();
-    for (const a of this.accepted) {
-      const doc = this.finished.get(a.id);
-      if (!doc) throw new SoakFailure(`${where}: the server accepted ${a.id}, which the operator never finished`);
-      if (a.user !== doc.user || a.tenant !== doc.tenant) throw new SoakFailure(`${where}: ${a.id} sent as ${a.user}/${a.tenant}`);
-      counts.set(a.id, (counts.get(a.id) ?? 0) + 1);
-    }
-    let duplicated = 0;
-    let resent = 0;
-    let lost = 0;
-    for (const [id, doc] of this.finished) {
-      const got = counts.get(id) ?? 0;
-      if (got + (queued.get(id) ?? 0) < doc.times) lost += doc.times - got - (queued.get(id) ?? 0);
-      if (got <= doc.times) continue;
-      if (this.noVerdict.has(id)) resent += got - doc.times;
-      else duplicated += got - doc.times;
-    }
-    this.stats.lost = lost;
-    this.stats.duplicated = duplicated;
-    this.stats.resentAfterNoVerdict = resent;
-    if (lost) throw new SoakFailure(`${where}: ${lost} finished document(s) neither queued nor received`);
-    if (duplicated) throw new SoakFailure(`${where}: ${duplicated} document(s) received twice without a lost answer`);
-  }
 }
 
 /** Who else signs in on the device now and then (from the dev server's users). */
@@ -154,21 +67,23 @@ async function main() {
   const counts = { events: 0, kills: 0, reloads: 0, offlineFlips: 0, serverFaults: 0, serverRestarts: 0, shifts: 0, refusals: 0, resends: 0, work: 0, hiccups: 0 };
   let web;
   let event = 0;
-  // the server's log is followed, never cleared: a request still waiting for its answer is read
-  // again at the next harvest; one that waits a minute is a scripted hang that never gets one
+  // the server's log is followed, never cleared: a request is taken once its answer was written out
+  // or its connection ended; until then it is read again at the next harvest (one that waits a
+  // minute is a scripted hang that never gets one). Before a restart every request is taken as it
+  // stands: the server's process takes the rest with it.
   let cursor = -1;
   const taken = new Set();
-  const harvest = async () => {
+  const harvest = async (last = false) => {
     try {
       const { entries } = await erp.control('GET', `/log?after=${cursor}`);
       let open = false;
       for (const e of entries) {
-        const answered = e.status !== null && e.status !== undefined;
-        if (answered && !taken.has(e.seq)) {
+        const ended = last || !!e.answered || !!e.closed || Date.now() - Date.parse(e.time) > 60_000;
+        if (ended && !taken.has(e.seq)) {
           taken.add(e.seq);
-          oracle.take([e]);
+          oracle.take(e);
         }
-        if (!answered && Date.now() - Date.parse(e.time) < 60_000) open = true;
+        if (!ended) open = true;
         if (!open) cursor = e.seq;
       }
       for (const seq of taken) if (seq <= cursor) taken.delete(seq);
@@ -176,9 +91,12 @@ async function main() {
       /* a hung or restarting server: the next harvest takes it */
     }
   };
+  const here = (where) => `${where} (seed ${SEED}, event ${event})`;
+  // the device cut from its sends from `from` on, until the browser or its page was gone
+  const cutSince = (what, from) => oracle.cut(what, from, Math.max(device.gone ?? 0, from));
   const check = async (where) => {
     await harvest();
-    oracle.check(await storedPendings(device.page), `${where} (seed ${SEED}, event ${event})`);
+    oracle.check(await storedPendings(device.page), here(where));
     const store = await readStore(device.page);
     for (const d of DRIVERS) d.verify?.(store, `${where} (seed ${SEED}, event ${event})`);
   };
@@ -187,7 +105,7 @@ async function main() {
     return (
       `soak seed ${SEED}: events ${counts.events}, kills ${counts.kills}, reloads ${counts.reloads}, offline flips ${counts.offlineFlips}, ` +
       `server faults ${counts.serverFaults}, server restarts ${counts.serverRestarts}, user or branch changes ${counts.shifts}, finishes refused ${counts.refusals}, resends ${counts.resends}, operator work ${counts.work}, screen hiccups ${counts.hiccups}, ` +
-      `records finished ${s.finished}, lost ${s.lost}, duplicated ${s.duplicated}, resent after no verdict ${s.resentAfterNoVerdict}`
+      `records finished ${s.finished}, lost ${s.lost}, duplicated ${s.duplicated}, accepted again after a send cut before its answer ${s.justified}`
     );
   };
   try {
@@ -200,12 +118,16 @@ async function main() {
     // the phone dies on the screen that shows a finish, while its hand-over or send may be under way
     let died = false;
     let hung = false;
-    // now and then the send of the work about to be finished hangs (and the phone dies during it),
-    // or the server refuses it with a message: the record waits refused until it is resent
+    let slow = false;
+    // now and then the send of the work about to be finished hangs, or is accepted only after the
+    // phone has died (both die during it), or the server refuses it with a message: the record
+    // waits refused until it is resent
     const beforeFinish = async (method, path) => {
       const roll = r.next();
       hung = roll < 0.2;
+      slow = roll >= 0.35 && roll < 0.45;
       if (hung) await erp.script(method, path, [{ hang: true }]);
+      else if (slow) await erp.script(method, path, [{ delayMs: 3000 }]);
       else if (roll < 0.35) {
         await erp.script(method, path, [REFUSAL]);
         counts.refusals++;
@@ -213,13 +135,16 @@ async function main() {
       counts.serverFaults++;
     };
     const maybeDie = async () => {
-      const now = hung;
-      hung = false;
+      const now = hung || slow;
+      const wait = hung ? 2500 : 1500;
+      hung = slow = false;
       if (!now && r.next() >= 0.3) return false;
-      // a hung send is under way within a run of the queue's loop (every second)
-      if (now) await new Promise((res) => setTimeout(res, 1200 + r.int(2500)));
-      oracle.cut();
+      // a hung or slow send is under way within a run of the queue's loop (every second); a slow
+      // one is still being answered when the phone dies
+      if (now) await new Promise((res) => setTimeout(res, 1200 + r.int(wait)));
+      const from = Date.now();
       await device.kill();
+      cutSince('a kill after a finish', from);
       return (died = true);
     };
     const ctx = { device, erp, oracle, rng: r, tenant: TENANT, seed: SEED, maybeDie, beforeFinish, get page() { return device.page; } };
@@ -236,6 +161,7 @@ async function main() {
         [2, 'shift'],
         [9, 'wait'],
       ]);
+      oracle.event(event, kind);
       if (args.verbose) console.log(`#${event} ${kind}`);
       if (event && event % 100 === 0) console.log(`  ... ${summary()}`);
       // an event that never ends would hold the run: it fails it instead
@@ -257,12 +183,13 @@ async function main() {
             const lines = String(e?.message ?? e).split('\n');
             console.log(`   #${event} ${d.name} on ${await screenTag(device.page).catch(() => '?')}: ${lines[0]} ${lines.find((l) => /waiting for/.test(l)) ?? ''}`);
             if (process.env.SOAK_SHOTS) await device.page.screenshot({ path: `${process.env.SOAK_SHOTS}/seed${SEED}-event${event}.png` }).catch(() => undefined);
-            oracle.cut();
+            const from = Date.now();
             // a browser that went away under the screen is started again on the same profile
             await device.reload().catch(async () => {
               await device.kill();
               await device.open();
             });
+            cutSince('a reload after a hiccup', from);
             await toHome(device.page);
           }
           counts.work++;
@@ -275,50 +202,58 @@ async function main() {
           if (args.verbose) console.log(`   -> ${JSON.stringify({ doc: d.doc?.code ?? d.doc, lines: d.lines ?? d.read ?? d.picks ?? d.keys?.size, finished: oracle.stats.finished })}`);
           break;
         }
-        case 'kill':
-          oracle.cut();
+        case 'kill': {
+          const from = Date.now();
           await device.kill();
+          cutSince('a kill', from);
           await device.open();
           await check('after a kill');
           await toHome(device.page);
           counts.kills++;
           break;
-        case 'reload':
-          oracle.cut();
+        }
+        case 'reload': {
+          const from = Date.now();
           await device.reload();
+          cutSince('a reload', from);
           await check('after a reload');
           await toHome(device.page);
           counts.reloads++;
           break;
-        case 'offline':
-          if (!device.offline) oracle.cut();
-          await device.setOffline(!device.offline);
+        }
+        case 'offline': {
+          const from = Date.now();
+          const going = !device.offline;
+          await device.setOffline(going);
+          if (going) oracle.cut('going offline', from);
           counts.offlineFlips++;
           await check('after a network flip');
           break;
+        }
         case 'fault': {
           const [name, answers] = r.pick(FAULTS);
           const [method, path] = r.pick(FAULT_PATHS);
-          if (answers.some((a) => a.hang || a.drop)) oracle.cut();
           await erp.script(method, path, answers);
           counts.serverFaults++;
           if (args.verbose) console.log(`   ${name} on ${method} ${path}`);
           break;
         }
-        case 'restart':
-          oracle.cut();
+        case 'restart': {
           // the device loses the server first, so that nothing is answered between the last read
           // of the log and the end of the process (which takes its log with it)
+          const from = Date.now();
           await device.cutServer(true);
           await new Promise((res) => setTimeout(res, 500));
-          await harvest();
+          await harvest(true);
           await erp.restart();
+          oracle.cut('a server restart', from);
           cursor = -1;
           taken.clear();
           await device.cutServer(device.offline);
           counts.serverRestarts++;
           await check('after a server restart');
           break;
+        }
         case 'resend':
           if (!device.offline) counts.resends += await resendRefused(device.page);
           else await goHome(device.page);
@@ -342,12 +277,24 @@ async function main() {
           break;
       }
       })()]).finally(() => clearTimeout(stuck));
+      // what the server accepted during the event: doubled work fails at the event that doubles it
+      await harvest();
+      oracle.verifyAcceptances(here(`after a ${kind} event`));
     }
     // end of the shift: faults cleared, online, refused work resent, until the queue is empty
     await device.setOffline(false);
     await erp.control('DELETE', '/scripts');
     let lastResendError = 'none';
+    let doubled;
+    oracle.event(EVENTS, 'end of the shift');
     await until(async () => {
+      await harvest();
+      try {
+        oracle.verifyAcceptances(here('while the queue empties'));
+      } catch (e) {
+        doubled = e;
+        return true;
+      }
       const left = await storedPendings(device.page);
       if (left.some((p) => p.status === 'error')) {
         counts.resends += await resendRefused(device.page).catch(async (err) => {
@@ -362,11 +309,14 @@ async function main() {
       const net = await device.page.evaluate(() => window.larvendaTest?.network?.isConected).catch(() => 'unknown');
       const screen = await device.page.evaluate(() => Array.from(document.querySelectorAll('ion-nav > .ion-page')).map((p) => p.tagName.toLowerCase()).join(' > '));
       const log = await erp.control('GET', '/log').then((l) => l.entries.slice(-8).map((x) => `${x.method} ${x.path} ${x.status}`).join('; '), () => '?');
+      await harvest();
+      const queued = left.map((p) => `  ${pendingId(p)} ${p.user} ${p.status} ${JSON.stringify(p.error ?? '')}: accepted ${oracle.acceptancesOf(pendingId(p)).length} time(s): ${oracle.describe(pendingId(p))}`);
       throw new SoakFailure(
-        `${e.message}: reachable ${net}, screens ${screen}, resends ${counts.resends} (last failure: ${lastResendError}), ` +
-          `left ${left.map((p) => `${p.module}:${p.item?.code}:${p.user}/${p.tenantId}:${p.status}:${JSON.stringify(p.error ?? '')}`).join(', ')}; server's last requests: ${log}`,
+        `${e.message}: reachable ${net}, screens ${screen}, resends ${counts.resends} (last failure: ${lastResendError}); server's last requests: ${log}; ` +
+          `still queued:\n${queued.join('\n')}`,
       );
     });
+    if (doubled) throw doubled;
     await check('at the end of the shift');
     console.log(summary());
     return 0;

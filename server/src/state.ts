@@ -70,6 +70,12 @@ export interface LogEntry {
   body: unknown;
   /** Status of the answer; null while pending or when the connection was hung or dropped. */
   status: number | null;
+  /** When the answer had been written out in full; null until then, and for a connection that ended without one. */
+  answered: string | null;
+  /** When the connection ended without a full answer (hung or dropped, or the client went away). */
+  closed: string | null;
+  /** The `seq` of the document the request had kept as received (finished work accepted); null when it kept none. */
+  kept: number | null;
 }
 
 export interface ScriptAnswer {

@@ -203,6 +203,11 @@ describe('scripted delays', () => {
 });
 
 describe('hung and dropped connections', () => {
+  const script = (app: FastifyInstance, method: string, path: string, answers: unknown[]) =>
+    app.inject({ method: 'POST', url: '/__dev/scripts', payload: { method, path, answers } });
+  const until = async (test: () => boolean) => {
+    while (!test()) await new Promise((r) => setTimeout(r, 5));
+  };
   it('drops a connection without an answer and goes on serving', async () => {
     const app = devServer();
     try {
@@ -212,6 +217,43 @@ describe('hung and dropped connections', () => {
       const next = await rawRequest(`${base}/kvrmob/address`, { headers: auth });
       assert.ok('error' in dropped);
       assert.ok('status' in next && next.status === 200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('logs whether each answer was written out or its connection ended first, and which request kept finished work', async () => {
+    const app = devServer();
+    try {
+      const base = await listen(app);
+      const path = '/kvrmob/inventories/INV-LOG';
+      const put = (signal?: AbortSignal) =>
+        fetch(`${base}${path}`, { method: 'PUT', headers: { ...auth, 'content-type': 'application/json', tenantid: '01,01' }, body: '{"status":"2"}', signal }).then(
+          (r) => r.status,
+          () => 'cut',
+        );
+      await script(app, 'PUT', path, [{ raw: 'OK' }, { drop: true }, { hang: true }]);
+      const outcomes = [await put(), await put()];
+      const giveUp = new AbortController();
+      const hung = put(giveUp.signal);
+      await until(() => app.erp.state.log.length === 3);
+      giveUp.abort();
+      outcomes.push(await hung, await put());
+      await until(() => app.erp.state.log.every((e) => e.answered !== null || e.closed !== null));
+      const received = (await app.inject({ url: '/__dev/received' })).json().documents;
+      const entries = (await app.inject({ url: '/__dev/log' })).json().entries;
+      assert.deepEqual(outcomes, [200, 'cut', 'cut', 200]);
+      assert.deepEqual(
+        entries.map((e: { status: number | null; answered: string | null; closed: string | null; kept: number | null }) => [e.status, e.answered !== null, e.closed !== null, e.kept]),
+        [
+          [200, true, false, null],
+          [null, false, true, null],
+          [null, false, true, null],
+          [200, true, false, received[0].seq],
+        ],
+      );
+      const [, , , accepted] = entries;
+      assert.ok(Date.parse(accepted.time) <= Date.parse(accepted.answered));
     } finally {
       await app.close();
     }

@@ -21,10 +21,10 @@ function redactedQuery(req: FastifyRequest): Record<string, unknown> {
 
 /** onRequest, ahead of CORS so that pre-flights are logged too. */
 export function logRequestHook(ctx: ServerContext) {
-  return async (req: FastifyRequest): Promise<void> => {
+  return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const path = pathOf(req.url);
     if (isControlPath(path)) return;
-    req.erpLog = ctx.state.addLog({
+    const entry = ctx.state.addLog({
       time: new Date().toISOString(),
       method: req.method,
       path,
@@ -33,6 +33,15 @@ export function logRequestHook(ctx: ServerContext) {
       user: parseBasic(req.headers.authorization)?.username ?? null,
       body: undefined,
       status: null,
+      answered: null,
+      closed: null,
+      kept: null,
+    });
+    req.erpLog = entry;
+    // whether the client can have read the answer: written out in full, or the connection ended first
+    reply.raw.once('finish', () => (entry.answered = new Date().toISOString()));
+    reply.raw.once('close', () => {
+      if (entry.answered === null) entry.closed = new Date().toISOString();
     });
   };
 }

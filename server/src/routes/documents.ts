@@ -7,7 +7,7 @@ export const DOCUMENT_KINDS = ['inventories', 'checkings', 'separations'] as con
 
 /** Keeps what the app sent in the received log. */
 export function keep(req: FastifyRequest, kind: string, code: string | null, body: unknown) {
-  return req.server.erp.state.addReceived({
+  const doc = req.server.erp.state.addReceived({
     method: req.method,
     path: pathOf(req.url),
     kind,
@@ -16,6 +16,8 @@ export function keep(req: FastifyRequest, kind: string, code: string | null, bod
     user: userOf(req).username,
     body,
   });
+  if (req.erpLog) req.erpLog.kept = doc.seq;
+  return doc;
 }
 
 /**

@@ -188,6 +188,34 @@ describe('TransferCollectPage', () => {
     }
   });
 
+  it('a cursor move asked for by a stored line does not land in the next line', async () => {
+    const input = (cls: string) => fixture.nativeElement.querySelector(`t-input.${cls} input`) as HTMLInputElement;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      set('warehouse', '01');
+      page.lostWarehouseFocus();
+      fixture.detectChanges();
+      input('collect-product').focus();
+      set('code', 'PA002');
+      const check = page.lostProductFocus(true);
+      await vi.advanceTimersByTimeAsync(0);
+      await check;
+      set('quantity', '2');
+      await page.save(false);
+      // the next line begins at once, in the same product field
+      set('warehouse', '01');
+      page.lostWarehouseFocus();
+      fixture.detectChanges();
+      input('collect-product').focus();
+      set('code', '78910');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(bed.transfer.saved.map((l) => l.code)).toEqual(['PA002']);
+      expect(document.activeElement).toBe(input('collect-product'));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a quantity of 0 is stored as 0', async () => {
     await fill('01', 'PA002', '0');
     await page.save(false);

@@ -107,6 +107,8 @@ export class TransferCollectPage implements OnInit {
   /** Product checks under way: a save waits for them, so no line is stored with an older product's rules. */
   private checks = new Set<Promise<unknown>>();
   private lookupSeq = 0;
+  /** Cursor moves still to come; a stored line drops them, so none lands in the next line's fields. */
+  private moves = new Set<ReturnType<typeof setTimeout>>();
 
   readonly modalExit = viewChild<ModalComponent>('modalExit');
   readonly inputWarehouse = viewChild<TInputComponent>('inputWarehouse');
@@ -153,10 +155,12 @@ export class TransferCollectPage implements OnInit {
       serie: this.inputSerie,
       batch: this.inputBatch,
     };
-    focusLater(() => {
+    const move = focusLater(() => {
+      this.moves.delete(move);
       if (f !== 'warehouse' && this.disabled[f]()) return;
       inputs[f]()?.setFocus();
     }, FOCUS_DELAY_MS);
+    this.moves.add(move);
   }
 
   // ---- warehouse
@@ -466,6 +470,8 @@ export class TransferCollectPage implements OnInit {
   }
 
   private clearForm(): void {
+    for (const move of this.moves) clearTimeout(move);
+    this.moves.clear();
     this.product.set(undefined);
     this.showNotFound.set(false);
     const c = this.transferForm.controls;
