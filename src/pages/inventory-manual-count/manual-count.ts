@@ -131,11 +131,20 @@ export interface DivergenceResult {
  * no counted quantity of it is sent beside the recount.
  */
 export function checkDivergence(expected: readonly ExpectedLine[], read: readonly ReadLine[]): DivergenceResult {
+  // the counted lines of each barcode, gathered once rather than sought for every expected line
+  const readByBarcode = new Map<string, ReadLine[]>();
+  for (const r of read) {
+    if (!r) continue;
+    const key = trimmed(r.barcode);
+    const lines = readByBarcode.get(key);
+    if (lines) lines.push(r);
+    else readByBarcode.set(key, [r]);
+  }
   const diverging = new Set<string>();
   for (const line of expected) {
     if (!line) continue;
     const key = trimmed(line.barcode);
-    const counted = read.filter((r) => r && trimmed(r.barcode) === key && countsFor(line, r));
+    const counted = (readByBarcode.get(key) ?? []).filter((r) => countsFor(line, r));
     if (counted.length === 0 || !sameQuantity(counted, line.quantity)) diverging.add(key);
   }
   return {

@@ -356,7 +356,7 @@ export class TransferDeliveryPage implements OnInit {
     // a key that edits nothing (an arrow, Tab, Shift) leaves the quantity as it is
     if (!el || el.value === this.shown[i]) return;
     const masked = deliveryMask(el.value, this.decimalMask);
-    if (el && el.value !== masked) el.value = masked;
+    if (el.value !== masked) el.value = masked;
     this.setQuantity(i, masked);
   }
 
