@@ -3,8 +3,9 @@ import { DEVICE } from './addressing-support';
 import { DEMO_RECORD, DEMO_USER, activeScreen, expect, seedStorage, signIn, test } from './support';
 
 const screenTag = (page: Page) => activeScreen(page).evaluate((e) => e.tagName.toLowerCase());
-// the browser warns of an unused preload a few seconds after the page's load event
-const PRELOAD_WINDOW_MS = 4000;
+// the browser warns of an unused preload only seconds after the load event: the tests look at
+// the preloads themselves instead, once the screen chosen from the stored data shows
+const preloads = (page: Page) => page.locator('link[rel="preload"]');
 const KEPT = { ...DEMO_RECORD, keepConnected: true };
 
 /** The browser's own line for the secured server's 401 to the credential-free "/ping": an answer, not a fault. */
@@ -26,7 +27,7 @@ const ROADS: Array<{ name: string; store: Record<string, unknown>; keptPassword?
     store: {},
     road: async (page) => {
       await expect.poll(() => screenTag(page)).toBe('page-host-register');
-      await page.waitForTimeout(PRELOAD_WINDOW_MS);
+      await expect(preloads(page)).toHaveCount(0);
     },
   },
   {
@@ -34,7 +35,7 @@ const ROADS: Array<{ name: string; store: Record<string, unknown>; keptPassword?
     store: DEVICE,
     road: async (page) => {
       await expect.poll(() => screenTag(page)).toBe('login-page');
-      await page.waitForTimeout(PRELOAD_WINDOW_MS);
+      await expect(preloads(page)).toHaveCount(0);
       await signIn(page);
       await expect.poll(() => screenTag(page)).toBe('page-home');
       await expect(activeScreen(page).locator('img.home-illustration')).toHaveJSProperty('complete', true);
@@ -47,9 +48,11 @@ const ROADS: Array<{ name: string; store: Record<string, unknown>; keptPassword?
     road: async (page) => {
       await expect.poll(() => screenTag(page)).toBe('page-home');
       // its picture was asked for while the code loaded
+      await expect(preloads(page)).toHaveCount(1);
       await expect(page.locator('link[rel="preload"][href$="mulher-003.svg"]')).toHaveCount(1);
+      // and the menu's picture uses it
       await expect(activeScreen(page).locator('img.home-illustration')).toHaveJSProperty('complete', true);
-      await page.waitForTimeout(PRELOAD_WINDOW_MS);
+      await expect(activeScreen(page).locator('img.home-illustration')).toHaveAttribute('src', /mulher-003\.svg$/);
     },
   },
 ];

@@ -145,9 +145,9 @@ test.describe('the server lists page to the end every time', () => {
 
         let expected = run(1, list.pages);
         await readOn(expected);
-        // at the end: a scroll asks nothing more
+        // at the end: a scroll asks nothing more. A page it asked would reach the log before the
+        // restart's page 1, which the whole log is then awaited to end with
         await scrollToEnd(screen, erp, list.path);
-        await page.waitForTimeout(300);
         expect(await log()).toEqual(expected);
 
         const key = restart.key(list);
@@ -183,8 +183,8 @@ test.describe('a list turned off by a hasNext not exactly true comes back with t
       // the first answer as text; the refresh gets the server's own
       await erp.script('GET', list.path, [{ body: { ...real, hasNext: 'true' } }]);
       const { screen, log } = await openList(page, erp, list);
+      // a page this scroll asked would reach the log before the refresh's, which is awaited next
       await scrollToEnd(screen, erp, list.path);
-      await page.waitForTimeout(300);
       expect(await log()).toEqual(['1:']);
 
       await pullToRefresh(page, list.tag);
