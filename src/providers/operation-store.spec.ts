@@ -41,7 +41,7 @@ describe.each(stores)('the store of %s', (_name, serviceType, key, fields, modul
   const shape = (entries: Entry[] | null | undefined) =>
     (entries ?? []).map((e) => [Object.keys(e).join(','), e['username'], e[tenantField], (e[list] as Doc[]).map((d) => `${d.code}:${d.status}`)]);
   const finish = (doc: Doc): Promise<unknown> => service[finishName](doc);
-  const retry = (record: PendingRecord): void => service[retryName](record);
+  const retry = (record: PendingRecord): Promise<void> => service[retryName](record);
   const offline = (): Observable<Entry | undefined> => service[offlineName]();
   const save = (doc: Doc): Promise<unknown> => service[saveName](doc);
 
@@ -93,9 +93,9 @@ describe.each(stores)('the store of %s', (_name, serviceType, key, fields, modul
       entry('supervisor', T2, [doc('D3')]),
     ]);
     const refused: PendingRecord = { item: doc('D1'), module: module as PendingRecord['module'], user: 'operador', endpoint, status: 'pending', tenantId: T2, error: 'x' };
-    expect(retry(refused)).toBeUndefined();
+    // settles once the record is handed over and the entry updated
+    await retry(refused);
     expect(handed).toEqual([{ item: { code: 'D1', status: '2' }, module, user: 'operador', endpoint, status: 'pending', tenantId: T2 }]);
-    await settle();
     expect(shape(await storage.get(key))).toEqual([
       [fields, 'operador', T1, ['D1:1']],
       [fields, 'supervisor', T2, ['D3:1']],

@@ -220,8 +220,14 @@ export async function handOverInTurn<T>(queue: QueueService, record: PendingReco
   return saved;
 }
 
-/** Resends a refused record with `item`, then updates the store; a failed update is only logged. */
-export function resend<T extends Doc>(queue: QueueService, refused: PendingRecord, item: T, update: () => Promise<unknown>, what: string): void {
-  void queue.pendingsToQueue(resendOf(refused, item));
-  update().catch((e) => console.error(`updating the resent ${what} failed`, e));
+/**
+ * Resends a refused record with `item`, then updates the store. Settles once "pendings" holds the new
+ * record and the update has ended; fails only when the record's write fails (a failed update is only
+ * logged: the queue has the work).
+ */
+export async function resend<T extends Doc>(queue: QueueService, refused: PendingRecord, item: T, update: () => Promise<unknown>, what: string): Promise<void> {
+  const queued = Promise.resolve(queue.pendingsToQueue(resendOf(refused, item)));
+  const updated = update().catch((e) => console.error(`updating the resent ${what} failed`, e));
+  await queued;
+  await updated;
 }

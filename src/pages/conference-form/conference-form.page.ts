@@ -23,6 +23,7 @@ import {
   names, pickedToField, sharedDownload,
 } from './conference-lines';
 import { FocusMode, focusLater } from '../../helpers/focus-later';
+import { KeepBeforeDone } from '../../helpers/keep-before-done';
 
 type Field = 'code' | 'quantity' | 'batch' | 'batchDate';
 
@@ -42,6 +43,7 @@ export class ConferenceFormPage implements OnInit {
   private _syncService = inject(SyncService);
   private _productsService = inject(ProductsService);
   private _barcodeService = inject(BarcodeService);
+  private keeper = inject(KeepBeforeDone);
   private _storage = inject(StorageService);
   private _toast = inject(ToastService);
   private _alertCtrl = inject(AlertController);
@@ -288,12 +290,8 @@ export class ConferenceFormPage implements OnInit {
       const conference = this.conference();
       const products = this.conferenceForm.controls.code.value ? mergeLine(this.lines(), this.lineOfForm()) : this.lines();
       const finished: Checking = { ...conference, products };
-      try {
-        await this._checkingsService.finishedSelectedChecking(finished);
-      } catch {
-        this._toast.showError(this.translate.instant('CONFERENCE_DETAIL.ERROR_TRY_AGAIN'));
-        return;
-      }
+      // the concluded screen shows only once the queue and the store hold the finish
+      if (!(await this.keeper.keep(this._checkingsService.finishedSelectedChecking(finished), 'CONFERENCE_DETAIL.ERROR_TRY_AGAIN'))) return;
       conference['products'] = products;
       conference.status = finished.status;
       this.canLeave = true;

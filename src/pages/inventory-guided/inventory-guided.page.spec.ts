@@ -5,6 +5,7 @@ import { NavService } from '../../platform/nav.service';
 import { StorageService } from '../../platform/storage.service';
 import { QueueService } from '../../providers/queue/queue.service';
 import { FakeHttp, FakeLogin, FakeNetwork, queueTestProviders, settle } from '../../providers/queue/testing/queue-fakes';
+import { ToastService } from '../../VandrelMobileModule/providers/toast.service';
 import { HomePage } from '../home/home.page';
 import { InventoryCountCompletedPage } from '../inventory-count-completed/inventory-count-completed.page';
 import { InventoryGuidedPage } from './inventory-guided.page';
@@ -27,7 +28,12 @@ async function setup(inventory: Inventory, params: Record<string, unknown> = {})
   const storage = TestBed.inject(StorageService);
   await storage.clear();
   const handed: PendingRecord[] = [];
-  TestBed.inject(QueueService).pendingsToQueue = (r) => void handed.push(JSON.parse(JSON.stringify(r)));
+  // what the record's write of "pendings" gives: landed at once unless a test holds or fails it
+  const queue = { write: (): Promise<void> | void => undefined };
+  TestBed.inject(QueueService).pendingsToQueue = (r) => {
+    handed.push(JSON.parse(JSON.stringify(r)));
+    return queue.write();
+  };
   const fixture = TestBed.createComponent(InventoryGuidedPage);
   fixture.componentRef.setInput('inventory', inventory);
   for (const [k, v] of Object.entries(params)) fixture.componentRef.setInput(k, v);
@@ -46,7 +52,7 @@ async function setup(inventory: Inventory, params: Record<string, unknown> = {})
   };
   const text = (sel: string) => el.querySelector(sel)?.textContent?.trim();
   const dialogOpen = () => !el.querySelector('.guided-modal-divergence .modal-layer')?.classList.contains('modal-hidden');
-  return { page, fixture, el, nav, record, stored, handed, text, dialogOpen };
+  return { page, fixture, el, nav, record, stored, handed, text, dialogOpen, queue };
 }
 
 const doc = (products: unknown[], extra: Partial<Inventory> = {}): Inventory => ({ code: 'INV1', status: '1', recount: false, products, ...extra });
@@ -71,13 +77,49 @@ describe('InventoryGuidedPage', () => {
     const inventory = doc([line(1, 3)]);
     const { record, nav, handed, stored } = await setup(inventory, { warehouse: WAREHOUSE });
     record('3');
-    expect(nav.setRoot).toHaveBeenCalledWith(InventoryCountCompletedPage, { inventory });
+    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(InventoryCountCompletedPage, { inventory }));
     const sent = handed[0]!.item as Inventory;
     expect(sent['status']).toBe('2');
     expect('products' in sent).toBe(false);
     expect(sent['readProducts']).toEqual([{ address: 'A-01', barcode: '7891', batch: '', quantity: 3, description: 'PRODUTO 1', code: 'P1' }]);
     expect([sent['divergenceProducts'], sent['readDivergenceProducts'], sent['readGuidedItems']]).toEqual([[], [], []]);
     expect(await stored()).toEqual(sent);
+  });
+
+  it('shows the completed screen only once the record and the finished count have landed; a second tap meanwhile does nothing', async () => {
+    const inventory = doc(lines(2));
+    const { record, nav, handed, stored, queue, el } = await setup(inventory);
+    let land!: () => void;
+    queue.write = () => new Promise<void>((r) => (land = r));
+    record('1');
+    record('2');
+    (el.querySelector('.guided-finish-item') as HTMLElement).click();
+    await settle();
+    expect(nav.setRoot).not.toHaveBeenCalled();
+    expect(handed).toHaveLength(1);
+    land();
+    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(InventoryCountCompletedPage, { inventory }));
+    expect((await stored())?.['status']).toBe('2');
+    expect(nav.setRoot).toHaveBeenCalledTimes(1);
+  });
+
+  it('a finish that cannot be stored says so and puts the last line back on screen, to be recorded again', async () => {
+    const inventory = doc(lines(2));
+    const { record, nav, page, text, stored, queue } = await setup(inventory);
+    const shown = vi.spyOn(TestBed.inject(ToastService), 'showError').mockImplementation(() => undefined);
+    queue.write = () => Promise.reject(new Error('disk full'));
+    record('1');
+    record('2');
+    await vi.waitFor(() => expect(shown).toHaveBeenCalledWith('ERROR.MESSAGES.STORAGE_WRITE'));
+    expect(nav.setRoot).not.toHaveBeenCalled();
+    expect(text('.guided-position')).toBe('2 de 2');
+    expect(page.inventoryForm.controls.amount.value).toBe('2');
+    const kept = await stored();
+    expect([kept?.['status'], kept?.['readGuidedItems']?.length, kept?.['products']?.length]).toEqual(['1', 1, 2]);
+    queue.write = () => undefined;
+    record('2');
+    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(InventoryCountCompletedPage, { inventory }));
+    expect(inventory['readProducts'].map((l: { quantity: number }) => l.quantity)).toEqual([1, 2]);
   });
 
   it('stores each line as it is recorded and moves on; a quantity of 0 is recorded without a question', async () => {
@@ -111,7 +153,7 @@ describe('InventoryGuidedPage', () => {
     record('5');
     record('3');
     expect(dialogOpen()).toBe(false);
-    expect(nav.setRoot).toHaveBeenCalledWith(InventoryCountCompletedPage, { inventory });
+    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(InventoryCountCompletedPage, { inventory }));
     expect((handed[0]!.item as Inventory)['readProducts'].map((l: { quantity: number }) => l.quantity)).toEqual([5, 3]);
   });
 
@@ -158,7 +200,7 @@ describe('InventoryGuidedPage', () => {
     record('2');
     expect((await stored())?.['readDivergenceProducts'].map((l: { quantity: number }) => l.quantity)).toEqual([3, 2]);
     record('9');
-    expect(nav.setRoot).toHaveBeenCalledWith(InventoryCountCompletedPage, { inventory });
+    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(InventoryCountCompletedPage, { inventory }));
     const sent = handed[0]!.item as Inventory;
     expect(sent['readProducts'].map((l: { code: string; quantity: number }) => `${l.code}:${l.quantity}`)).toEqual(['P1:5', 'P2:3', 'P3:2', 'P4:9']);
     expect([sent['divergenceProducts'], sent['readDivergenceProducts'], sent['readGuidedItems']]).toEqual([[], [], []]);

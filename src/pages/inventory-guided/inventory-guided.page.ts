@@ -15,6 +15,8 @@ import { ModalComponent } from '../../VandrelMobileModule/components/modal/modal
 import { HomePage } from '../home/home.page';
 import { InventoryCountCompletedPage } from '../inventory-count-completed/inventory-count-completed.page';
 import { focusLater } from '../../helpers/focus-later';
+import { KeepBeforeDone } from '../../helpers/keep-before-done';
+import { snapshotOf } from '../../platform/storage.service';
 
 /** A line the walk shows: an expected product, or a counted line in a recount. */
 export interface GuidedLine {
@@ -55,6 +57,7 @@ export class InventoryGuidedPage implements OnInit {
   private nav = inject(NavService);
   private _inventoryService = inject(InventoryService);
   private destroyRef = inject(DestroyRef);
+  private keeper = inject(KeepBeforeDone);
 
   readonly inventory = input<Inventory | undefined>(undefined);
   readonly warehouse = input<WarehouseRecord | undefined>(undefined);
@@ -88,12 +91,17 @@ export class InventoryGuidedPage implements OnInit {
   ngOnInit(): void {
     const inv = this.inventory();
     if (!inv) return;
-    const divergent = listOf(inv, 'divergenceProducts');
-    this.products.set(divergent.length > 0 ? divergent : listOf(inv, 'products'));
+    this.walk(inv);
     const start = Number(this.lastItem());
     this.index.set(Number.isInteger(start) && start > 0 ? Math.min(start, Math.max(this.products().length - 1, 0)) : 0);
     const t = focusLater(() => this.amountField()?.setFocus(), FOCUS_DELAY_MS);
     this.destroyRef.onDestroy(() => clearTimeout(t));
+  }
+
+  /** The walked list: the divergent lines of a recount, else the expected ones. */
+  private walk(inv: Inventory): void {
+    const divergent = listOf(inv, 'divergenceProducts');
+    this.products.set(divergent.length > 0 ? divergent : listOf(inv, 'products'));
   }
 
   /** Records the current line with the typed quantity. */
@@ -111,12 +119,14 @@ export class InventoryGuidedPage implements OnInit {
       code: line.code,
     };
     const guided = listOf(inv, 'readGuidedItems');
+    // the count as it was before its last line, for a finish that cannot be stored
+    const beforeLast = guided.length + 1 >= this.products().length ? { inv: snapshotOf(inv), typed } : undefined;
     guided.push(read);
     this.inventoryForm.controls.amount.setValue('');
-    if (guided.length >= this.products().length) {
+    if (beforeLast) {
       listOf(inv, 'readProducts').push(...guided);
       this.save(inv);
-      this.finishCount();
+      this.finishCount(beforeLast);
       return;
     }
     if (listOf(inv, 'divergenceProducts').length > 0) listOf(inv, 'readDivergenceProducts').push(read);
@@ -125,15 +135,15 @@ export class InventoryGuidedPage implements OnInit {
   }
 
   /** End of the walk: the first count of a recount inventory is checked, any other closes. */
-  finishCount(): void {
+  finishCount(beforeLast?: { inv: Inventory; typed: string }): void {
     const inv = this.inventory();
     if (!inv) return;
-    if (inv['recount'] === true && listOf(inv, 'divergenceProducts').length === 0) this.validateItems();
-    else this.closeCount(inv);
+    if (inv['recount'] === true && listOf(inv, 'divergenceProducts').length === 0) this.validateItems(beforeLast);
+    else void this.closeCount(inv, beforeLast);
   }
 
   /** Compares each expected line with the counted line at its position. */
-  validateItems(): void {
+  validateItems(beforeLast?: { inv: Inventory; typed: string }): void {
     const inv = this.inventory();
     if (!inv) return;
     const expected = listOf(inv, 'products');
@@ -144,7 +154,7 @@ export class InventoryGuidedPage implements OnInit {
       if (counted && differs(line?.quantity, counted.quantity)) divergent.push(counted);
     });
     if (divergent.length === 0) {
-      this.closeCount(inv);
+      void this.closeCount(inv, beforeLast);
       return;
     }
     listOf(inv, 'divergenceProducts').push(...divergent);
@@ -171,11 +181,29 @@ export class InventoryGuidedPage implements OnInit {
     void this.nav.back();
   }
 
-  private closeCount(inv: Inventory): void {
+  /**
+   * Hands the count to the queue and stores it; the completed screen shows only once both have landed.
+   * A finish that cannot be stored puts the count back as it was before its last line, that line's
+   * quantity in the field again, so the operator can record it once more.
+   */
+  private async closeCount(inv: Inventory, beforeLast?: { inv: Inventory; typed: string }): Promise<void> {
+    if (this.leaving) return;
+    this.leaving = true;
     for (const field of ['divergenceProducts', 'products', 'readDivergenceProducts', 'readGuidedItems']) delete inv[field];
     this.save(inv);
-    this._inventoryService.finisheInventory(inv).catch((e) => console.error('finishing the inventory count failed', e));
-    this.leaveTo(() => this.nav.setRoot(InventoryCountCompletedPage, { inventory: inv }));
+    if (await this.keeper.keep(this._inventoryService.finisheInventory(inv))) {
+      this.leaving = false;
+      this.leaveTo(() => this.nav.setRoot(InventoryCountCompletedPage, { inventory: inv }));
+      return;
+    }
+    if (beforeLast) {
+      for (const field of Object.keys(inv)) delete inv[field];
+      Object.assign(inv, beforeLast.inv);
+      this.walk(inv);
+      this.inventoryForm.controls.amount.setValue(beforeLast.typed);
+      this.save(inv);
+    }
+    this.leaving = false;
   }
 
   private save(inv: Inventory): void {

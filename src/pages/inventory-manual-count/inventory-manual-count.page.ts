@@ -24,6 +24,8 @@ import {
   isMissingProduct, quantityOf, warehouseOf,
 } from './manual-count';
 import { focusLater } from '../../helpers/focus-later';
+import { KeepBeforeDone } from '../../helpers/keep-before-done';
+import { snapshotOf } from '../../platform/storage.service';
 
 type Field = 'item' | 'address' | 'amount' | 'batch';
 type ManualForm = FormGroup<Record<Field, FormControl<string | null>>>;
@@ -36,6 +38,12 @@ const TEXT_KEYS = [
 ] as const;
 
 const FIRST_FOCUS_MS = 1000;
+/** The count and its form as they were when a finish began. */
+interface BeforeFinish {
+  inventory: ReturnType<InventoryManualCountPage['inventory']>;
+  form: ReturnType<ManualForm['getRawValue']>;
+}
+
 const FOCUS_MS = 200;
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
@@ -68,6 +76,7 @@ export class InventoryManualCountPage implements OnInit {
   private translate = inject(TranslateService);
   private alertCtrl = inject(AlertController);
   private destroyRef = inject(DestroyRef);
+  private keeper = inject(KeepBeforeDone);
 
   /** The inventory handed in; the screen appends to its lines in place. */
   readonly inventory = input.required<CountedInventory>();
@@ -380,6 +389,8 @@ export class InventoryManualCountPage implements OnInit {
     this.canLeave = true;
     const form = this.inventoryManualForm();
     const inventory = this.inventory();
+    // the count and its form as they were, for a finish that cannot be stored
+    const before: BeforeFinish = { inventory: snapshotOf(inventory), form: form.getRawValue() };
     if (!form.valid) {
       if ((inventory.readProducts ?? []).length === 0) {
         this.finishing = false;
@@ -389,12 +400,12 @@ export class InventoryManualCountPage implements OnInit {
     } else {
       this.nextItemCount(false);
     }
-    if (inventory.recount === true) this.validateItems();
-    else this.closeCount();
+    if (inventory.recount === true) this.validateItems(before);
+    else void this.closeCount(before);
   }
 
   /** The recount check: divergent barcodes are recounted in the guided screen. */
-  validateItems(): void {
+  validateItems(before?: BeforeFinish): void {
     const inventory = this.inventory();
     const expected = (Array.isArray(inventory.products) ? inventory.products : []) as ExpectedLine[];
     const { divergent, kept } = checkDivergence(expected, inventory.readProducts);
@@ -407,29 +418,49 @@ export class InventoryManualCountPage implements OnInit {
       this.finishing = false;
       this.modalDivergence().open();
     } else {
-      this.closeCount();
+      void this.closeCount(before);
     }
   }
 
-  private closeCount(): void {
+  /** Hands the count to the queue and stores it; the completed screen shows only once both have landed. */
+  private async closeCount(before?: BeforeFinish): Promise<void> {
     const inventory = this.inventory();
     delete inventory.divergenceProducts;
     delete inventory.products;
     delete inventory.readDivergenceProducts;
     delete inventory.readGuidedItems;
     this.inventoryService.saveSelectedInventory(inventory).catch(() => undefined);
-    this.inventoryService.finisheInventory(inventory).catch((e) => console.error('finishing the count failed', e));
-    void this.nav.setRoot(InventoryCountCompletedPage, { inventory });
+    if (await this.keeper.keep(this.inventoryService.finisheInventory(inventory))) {
+      void this.nav.setRoot(InventoryCountCompletedPage, { inventory });
+    } else if (before) {
+      this.restore(before);
+    }
   }
 
-  /** Yes of the empty-count dialog: the inventory goes whole, with status "3". */
-  sendEmpty(): void {
+  /** A finish that could not be stored: the count and its form are put back as they were before it. */
+  private restore(before: BeforeFinish): void {
+    const inventory = this.inventory();
+    for (const field of Object.keys(inventory)) delete inventory[field];
+    Object.assign(inventory, before.inventory);
+    this.inventoryManualForm().patchValue(before.form);
+    this.canLeave = false;
+    this.finishing = false;
+    this.inventoryService.saveSelectedInventory(inventory).catch(() => undefined);
+  }
+
+  /** Yes of the empty-count dialog: the inventory goes whole, with status "3", and home shows once it is kept. */
+  async sendEmpty(): Promise<void> {
     if (this.finishing) return;
     this.finishing = true;
     const inventory = this.inventory();
+    const status = inventory.status;
     inventory.status = '3';
-    this.inventoryService.finisheInventory(inventory).catch((e) => console.error('finishing the empty count failed', e));
-    this.backToHome();
+    if (await this.keeper.keep(this.inventoryService.finisheInventory(inventory))) {
+      this.backToHome();
+      return;
+    }
+    inventory.status = status;
+    this.finishing = false;
   }
 
   goToDivergenceCount(): void {

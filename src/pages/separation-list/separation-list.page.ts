@@ -14,14 +14,14 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, chevronForward } from 'ionicons/icons';
 import { qGt, qMinus } from '../../helpers/quantity';
 import { Separation } from '../../models';
 import { NavService } from '../../platform/nav.service';
-import { SeparationStoreError, SeparationsService, pickedSum } from '../../providers/separations/separations.service';
-import { ToastService } from '../../VandrelMobileModule/providers/toast.service';
+import { SeparationsService, pickedSum, queuedFinish } from '../../providers/separations/separations.service';
+import { KeepBeforeDone } from '../../helpers/keep-before-done';
 import { UteisService } from '../../VandrelMobileModule/providers/uteis.service';
 import { SeparationConcludedPage } from '../separation-concluded/separation-concluded.page';
 import { SeparationReadingPage } from '../separation-reading/separation-reading.page';
@@ -54,8 +54,7 @@ export class SeparationListPage implements OnInit {
   private nav = inject(NavService);
   private separationsService = inject(SeparationsService);
   private uteis = inject(UteisService);
-  private toast = inject(ToastService);
-  private translate = inject(TranslateService);
+  private keeper = inject(KeepBeforeDone);
 
   /** Shared with the reading screen: the picks saved there show here on return. */
   readonly separation = input.required<Separation>();
@@ -131,14 +130,10 @@ export class SeparationListPage implements OnInit {
     if (this.busy() || !this.canFinish()) return;
     this.busy.set(true);
     const separation = this.separation();
-    try {
-      await this.separationsService.finishedSelectedSeparation(separation);
-    } catch (e) {
-      if (!(e instanceof SeparationStoreError)) {
-        this.toast.showError(this.translate.instant('SEPARATION_DETAIL.ERROR_TRY_AGAIN'));
-        this.busy.set(false);
-        return;
-      }
+    const finish = queuedFinish(this.separationsService.finishedSelectedSeparation(separation));
+    if (!(await this.keeper.keep(finish, 'SEPARATION_DETAIL.ERROR_TRY_AGAIN'))) {
+      this.busy.set(false);
+      return;
     }
     await this.nav.setRoot(SeparationConcludedPage, { separation: separation.code });
   }

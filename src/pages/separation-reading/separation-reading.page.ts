@@ -13,7 +13,8 @@ import { NavService } from '../../platform/nav.service';
 import { StorageService } from '../../platform/storage.service';
 import { BarcodeService } from '../../providers/barcode/barcode.service';
 import { DecimalService } from '../../providers/decimal/decimal.service';
-import { SeparationStoreError, SeparationsService, pickedSum } from '../../providers/separations/separations.service';
+import { SeparationsService, pickedSum, queuedFinish } from '../../providers/separations/separations.service';
+import { KeepBeforeDone } from '../../helpers/keep-before-done';
 import { ModalComponent } from '../../VandrelMobileModule/components/modal/modal.component';
 import { CorvaneService } from '../../VandrelMobileModule/providers/corvane.service';
 import { ToastService } from '../../VandrelMobileModule/providers/toast.service';
@@ -52,6 +53,7 @@ export class SeparationReadingPage implements OnInit {
   private corvane = inject(CorvaneService);
   private toast = inject(ToastService);
   private translate = inject(TranslateService);
+  private keeper = inject(KeepBeforeDone);
 
   readonly separation = input.required<Separation>();
   readonly product = input.required<any>();
@@ -267,15 +269,11 @@ export class SeparationReadingPage implements OnInit {
       this.corvane.registerMetric('LVD_SEPARATION', separation);
       return;
     }
-    try {
-      await this.separationsService.finishedSelectedSeparation(separation);
-    } catch (e) {
-      if (!(e instanceof SeparationStoreError)) {
-        // the pick is kept; the list offers the finish again
-        this.toast.showError(this.translate.instant('SEPARATION_DETAIL.ERROR_TRY_AGAIN'));
-        await this.nav.pop();
-        return;
-      }
+    const finish = queuedFinish(this.separationsService.finishedSelectedSeparation(separation));
+    if (!(await this.keeper.keep(finish, 'SEPARATION_DETAIL.ERROR_TRY_AGAIN'))) {
+      // the pick is kept; the list offers the finish again
+      await this.nav.pop();
+      return;
     }
     await this.nav.setRoot(SeparationConcludedPage, { separation: separation.code });
   }

@@ -27,6 +27,7 @@ import { PendingRow, asRow, errorText, sameRecord } from '../../providers/queue/
 import { readStoredPendings } from '../../providers/queue/stored-pendings';
 import { SeparationsService } from '../../providers/separations/separations.service';
 import { TransferService } from '../../providers/transfer/transfer.service';
+import { KeepBeforeDone } from '../../helpers/keep-before-done';
 
 const LABEL_KEYS: Record<string, string> = {
   [ModuleApp.CHECKING]: 'SYNC-TABLE.CHECKING',
@@ -55,6 +56,7 @@ export class SyncPage implements OnDestroy {
   private _inventoryService = inject(InventoryService);
   private _transferService = inject(TransferService);
   private nav = inject(NavService);
+  private keeper = inject(KeepBeforeDone);
 
   readonly itemsList = signal<PendingRow[]>([]);
   readonly itemSelected = signal<PendingRow | undefined>(undefined);
@@ -65,6 +67,8 @@ export class SyncPage implements OnDestroy {
   private following?: Subscription;
   /** Only the newest load may set the rows. */
   private loadSeq = 0;
+  /** A resend is being stored: rows open no dialog meanwhile. */
+  private resending = false;
 
   constructor() {
     addIcons({ arrowBack });
@@ -130,38 +134,44 @@ export class SyncPage implements OnDestroy {
   }
 
   openModalError(item: PendingRow): void {
-    if (item.status !== SyncStatus.ERROR) return;
+    if (item.status !== SyncStatus.ERROR || this.resending) return;
     this.itemSelected.set(item);
     this.modalError()?.open();
   }
 
-  /** Resends the refused record through its operation service. */
-  sendItem(): void {
+  /**
+   * Resends the refused record through its operation service. Its row shows the clock only once
+   * "pendings" holds the new record; one that cannot be stored stays refused, with the error shown.
+   */
+  async sendItem(): Promise<void> {
     const selected = this.itemSelected();
-    if (!selected || selected.status !== SyncStatus.ERROR) return;
+    if (!selected || selected.status !== SyncStatus.ERROR || this.resending) return;
     this.itemSelected.set(undefined);
+    this.modalError()?.close();
+    this.resending = true;
     const row: PendingRow = { ...selected, status: SyncStatus.PENDING };
-    this.itemsList.update((rows) => rows.map((r) => (r === selected ? row : r)));
     const { date: _date, hour: _hour, ...record } = row;
     try {
-      switch (record.module) {
-        case ModuleApp.CHECKING:
-          this._checkingsService.retryfinishedSelectedChecking(record);
-          break;
-        case ModuleApp.SEPARATION:
-          this._separationsService.retryfinishedSelectedSeparation(record);
-          break;
-        case ModuleApp.INVENTORY:
-          this._inventoryService.retryfinishedSelectedInventory(record);
-          break;
-        case ModuleApp.TRANSFER:
-          this._transferService.retryfinishedSelectedTransfer(record);
-          break;
+      if (await this.keeper.keep(this.resend(record))) {
+        // a status the queue published meanwhile has replaced the row, and stands
+        this.itemsList.update((rows) => rows.map((r) => (r === selected ? row : r)));
       }
-    } catch (e) {
-      console.error(e);
+    } finally {
+      this.resending = false;
     }
-    this.modalError()?.close();
+  }
+
+  private async resend(record: PendingRecord): Promise<void> {
+    switch (record.module) {
+      case ModuleApp.CHECKING:
+        return this._checkingsService.retryfinishedSelectedChecking(record);
+      case ModuleApp.SEPARATION:
+        return this._separationsService.retryfinishedSelectedSeparation(record);
+      case ModuleApp.INVENTORY:
+        return this._inventoryService.retryfinishedSelectedInventory(record);
+      case ModuleApp.TRANSFER:
+        return this._transferService.retryfinishedSelectedTransfer(record);
+    }
   }
 
   back(): void {

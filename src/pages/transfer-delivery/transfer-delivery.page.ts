@@ -32,6 +32,7 @@ import { LookupModal } from '../../VandrelMobileModule/pages/lookup-modal/lookup
 import { LookupOptions } from '../../VandrelMobileModule/pages/lookup-modal/lookup-options';
 import { CorvaneService } from '../../VandrelMobileModule/providers/corvane.service';
 import { TransferDetailPage } from '../transfer-detail/transfer-detail.page';
+import { KeepBeforeDone } from '../../helpers/keep-before-done';
 import { focusLater } from '../../helpers/focus-later';
 
 const FOCUS_DELAY_MS = 200;
@@ -97,6 +98,7 @@ export class TransferDeliveryPage implements OnInit {
   private transferService = inject(TransferService);
   private corvane = inject(CorvaneService);
   private modalCtrl = inject(ModalController);
+  private keeper = inject(KeepBeforeDone);
 
   readonly collect = input<string[]>([]);
   readonly listProducts = signal<CollectItem[]>([]);
@@ -430,15 +432,21 @@ export class TransferDeliveryPage implements OnInit {
       this.confirming.set(false);
       return;
     }
+    let lines: TransferLine[];
     try {
-      const lines = this.buildLines();
-      this.sendMetric(lines);
-      await this.transferService.finishedTransferDelivery(lines);
-      await this.nav.pop();
+      lines = this.buildLines();
     } catch (e) {
       console.error('confirming the delivery failed', e);
       this.confirming.set(false);
+      return;
     }
+    this.sendMetric(lines);
+    // the screen goes back only once the queue holds the delivery and the lines are lowered
+    if (!(await this.keeper.keep(this.transferService.finishedTransferDelivery(lines)))) {
+      this.confirming.set(false);
+      return;
+    }
+    await this.nav.pop();
   }
 
   sendMetric(lines: TransferLine[]): void {

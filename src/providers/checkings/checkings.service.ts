@@ -161,10 +161,10 @@ export class CheckingsService {
   }
 
   /** Resends a refused conference: a new record replaces it, and the entry of the record's user and tenant is updated. */
-  retryfinishedSelectedChecking(record: PendingRecord): void {
+  retryfinishedSelectedChecking(record: PendingRecord): Promise<void> {
     const item = record.item as Checking;
     item.status = '2';
-    resend(this._queueService, record, item, () => this.updateSelectedChecking(CHECKING_SHAPE.make(record.user, record.tenantId, [item])), 'conference');
+    return resend(this._queueService, record, item, () => this.updateSelectedChecking(CHECKING_SHAPE.make(record.user, record.tenantId, [item])), 'conference');
   }
 
   /** Rewrites the entry of the given user and tenant with its single document; writes nothing without such an entry. */

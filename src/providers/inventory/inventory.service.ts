@@ -151,10 +151,10 @@ export class InventoryService {
   }
 
   /** Resends a refused count: a new record replaces it, and the entry of the record's user and tenant is updated. */
-  retryfinishedSelectedInventory(record: PendingRecord): void {
+  retryfinishedSelectedInventory(record: PendingRecord): Promise<void> {
     const item = record.item as Inventory;
     item.status = finishedStatus(item.status);
-    resend(this._queueService, record, item, () => this.updateSelectedInventory(INVENTORY_SHAPE.make(record.user, record.tenantId, [item])), 'inventory');
+    return resend(this._queueService, record, item, () => this.updateSelectedInventory(INVENTORY_SHAPE.make(record.user, record.tenantId, [item])), 'inventory');
   }
 
   /** Rewrites the entry of the given user and tenant with its single document; writes nothing without such an entry. */

@@ -19,6 +19,18 @@ export interface SeparationRespose {
 /** The finish reached the queue, but writing the device's copy failed: the work is not lost. */
 export class SeparationStoreError extends Error {}
 
+/**
+ * A finish counts as kept once "pendings" holds its record: a device copy that could not be rewritten
+ * loses nothing, as the queue sends the separation and then takes it out of the store.
+ */
+export async function queuedFinish(finish: Promise<unknown>): Promise<void> {
+  try {
+    await finish;
+  } catch (e) {
+    if (!(e instanceof SeparationStoreError)) throw e;
+  }
+}
+
 /** Exact sum of the picked amounts of one line (the leading 0 included). */
 export function pickedSum(picks: unknown): number {
   return Array.isArray(picks) ? qSumOf(picks) : 0;
@@ -134,10 +146,10 @@ export class SeparationsService {
   }
 
   /** Resends a refused separation: a new record replaces it, and the entry of the record's user and tenant is updated. */
-  retryfinishedSelectedSeparation(record: PendingRecord): void {
+  retryfinishedSelectedSeparation(record: PendingRecord): Promise<void> {
     const item = record.item as Separation;
     item.status = '2';
-    resend(this._queueService, record, item, () => this.updateSelectedChecking(SEPARATION_SHAPE.make(record.user, record.tenantId, [item])), 'separation');
+    return resend(this._queueService, record, item, () => this.updateSelectedChecking(SEPARATION_SHAPE.make(record.user, record.tenantId, [item])), 'separation');
   }
 
   /** Rewrites the entry of the given user and tenant with its single document; writes nothing without such an entry. */

@@ -288,9 +288,9 @@ export class TransferService {
   }
 
   /** Resends a refused delivery: a new record of the same code and lines replaces it; no store is touched. */
-  retryfinishedSelectedTransfer(selected: PendingRecord): void {
+  retryfinishedSelectedTransfer(selected: PendingRecord): Promise<void> {
     const item: TransferDelivery = { code: selected.item.code, products: selected.item['products'] };
-    this._queueService.pendingsToQueue(resendOf(selected, item));
+    return Promise.resolve(this._queueService.pendingsToQueue(resendOf(selected, item)));
   }
 }
 
