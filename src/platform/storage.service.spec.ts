@@ -8,6 +8,19 @@ const ticks = async (n = 20) => {
   for (let i = 0; i < n; i++) await new Promise((r) => setTimeout(r, 0));
 };
 
+/** The next transaction that puts aborts once its puts are made, as the browser does past its size limit. */
+function abortAfterPuts(): void {
+  const proto = IDBObjectStore.prototype;
+  const put = proto.put;
+  proto.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey): IDBRequest<IDBValidKey> {
+    proto.put = put;
+    const request = put.call(this, value, key);
+    request.addEventListener('error', (e) => e.stopImmediatePropagation());
+    queueMicrotask(() => this.transaction.abort());
+    return request;
+  };
+}
+
 describe('StorageService', () => {
   let store: StorageService;
 
@@ -174,6 +187,41 @@ describe('StorageService', () => {
     expect(await store.get('k')).toBe('old');
     await store.setLatestList('k', () => ['new']);
     expect(await store.get('k')).toEqual(['new']);
+  });
+
+  describe('a list written with the updates of other keys', () => {
+    it('lands in one write after the earlier writes of each key; later ones wait for it', async () => {
+      let land!: () => void;
+      const held = new Promise<void>((r) => (land = r));
+      const earlier = store.update<string[]>('doc', async (v) => {
+        await held;
+        return [...(v ?? []), 'line'];
+      });
+      await store.set('list', ['a']);
+      const joint = store.setListWith('list', () => ['a', 'b'], [{ key: 'doc', fn: (v: string[] | null) => [...(v ?? []), 'finished'] }]);
+      const later = store.update<string[]>('list', (v) => [...(v ?? []), 'c']);
+      await ticks();
+      // the joint write waits for the held write of the other key, and the later write of the list for it
+      const state = (p: Promise<unknown>) => Promise.race([p.then(() => 'landed'), ticks(5).then(() => 'waiting')]);
+      expect([await state(joint), await state(later)]).toEqual(['waiting', 'waiting']);
+      land();
+      await Promise.all([earlier, joint, later]);
+      expect([await store.get('doc'), await store.get('list')]).toEqual([['line', 'finished'], ['a', 'b', 'c']]);
+    });
+
+    it.each([
+      ['its transaction aborts', () => abortAfterPuts()],
+      ['an update fails', () => undefined],
+    ])('writes nothing of either key when %s, and leaves both usable', async (name, arrange) => {
+      await store.set('list', ['old']);
+      await store.set('doc', 'old');
+      arrange();
+      const fn = name === 'an update fails' ? () => { throw new Error('broken'); } : () => 'new';
+      await expect(store.setListWith('list', () => ['new'], [{ key: 'doc', fn }])).rejects.toBeTruthy();
+      expect([await store.get('list'), await store.get('doc')]).toEqual([['old'], 'old']);
+      await store.setListWith('list', () => ['new'], [{ key: 'doc', fn: () => 'new' }]);
+      expect([await store.get('list'), await store.get('doc')]).toEqual([['new'], 'new']);
+    });
   });
 
   it.each([

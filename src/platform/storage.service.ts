@@ -152,6 +152,30 @@ export class StorageService {
     return next;
   }
 
+  /** As `enqueue`, for an operation of several keys: it runs after the earlier operations of each. */
+  private enqueueAll<T>(keys: readonly string[], op: () => Promise<T>): Promise<T> {
+    for (const key of keys) {
+      this.early.delete(key);
+      this.busy.set(key, (this.busy.get(key) ?? 0) + 1);
+    }
+    // a chain's tail never fails (see `enqueue`)
+    const prev = Promise.all(keys.map((key) => this.chains.get(key)));
+    const next = prev.then(op, op);
+    const ended = () => {
+      for (const key of keys) {
+        const n = (this.busy.get(key) ?? 1) - 1;
+        if (n > 0) this.busy.set(key, n);
+        else this.busy.delete(key);
+      }
+    };
+    const tail = next.then(ended, ended);
+    for (const key of keys) this.chains.set(key, tail);
+    tail.then(() => {
+      for (const key of keys) if (this.chains.get(key) === tail) this.chains.delete(key);
+    });
+    return next;
+  }
+
   /** Reads wait for queued writes of the key, so a read sees every earlier write. */
   get<T = any>(key: string): Promise<T | null> {
     const early = this.early.get(key);
@@ -216,6 +240,43 @@ export class StorageService {
         if (!(e instanceof ListWriterStopped)) throw e;
         return this.rawSet(key, produce);
       }
+      return list;
+    });
+  }
+
+  /**
+   * Stores the list that `produce` gives under `key` together with the updates `along` of other keys, in
+   * one transaction: all of them land, or none does. It waits for the earlier operations of every key it
+   * writes, and later ones wait for it. Each update's function gets the value as `update` would give it
+   * (it may build on it but must not keep it); `UNCHANGED` writes nothing of that key. Made here, not by
+   * the list's worker, so that one commit holds it all.
+   */
+  setListWith<T>(key: string, produce: () => readonly T[], along: readonly AlongWrite[]): Promise<readonly T[]> {
+    const others = along.map((a) => a.key);
+    return this.enqueueAll([key, ...others], async () => {
+      this.dropKept(key);
+      this.lists?.forget(key);
+      const nexts: unknown[] = [];
+      for (const a of along) {
+        const current = this.written.has(a.key) && !this.live.has(a.key) ? this.written.get(a.key) : await this.rawGet(a.key);
+        nexts.push(await a.fn(current));
+      }
+      for (const other of others) this.dropKept(other);
+      const durability = [key, ...others].some((k) => this.critical.has(k)) ? 'strict' : 'relaxed';
+      const list = await this.withDb(async (db) => {
+        const value = produce();
+        const tx = db.transaction(STORE, 'readwrite', { durability });
+        const puts: Promise<unknown>[] = [tx.store.put(value, key)];
+        along.forEach((a, i) => {
+          if (nexts[i] !== UNCHANGED) puts.push(tx.store.put(nexts[i], a.key));
+        });
+        // a value over the browser's size limit aborts the transaction and its puts never settle
+        await Promise.all([...puts, tx.done]);
+        return value;
+      });
+      along.forEach((a, i) => {
+        if (nexts[i] !== UNCHANGED && this.kept.has(a.key)) this.written.set(a.key, nexts[i]);
+      });
       return list;
     });
   }
@@ -345,6 +406,12 @@ export class StorageService {
 
 /** What an `update`'s function gives when the value stays as it is: nothing is written. */
 export const UNCHANGED: unique symbol = Symbol('unchanged');
+
+/** A read-modify-write of one key that lands in the same transaction as another write (`setListWith`). */
+export interface AlongWrite {
+  key: string;
+  fn: (current: any) => unknown;
+}
 
 interface EarlyStart {
   db: Promise<IDBPDatabase>;

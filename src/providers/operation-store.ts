@@ -1,5 +1,5 @@
 import { Checking, CheckingSelected, Inventory, InventorySelected, PendingRecord, Separation, SeparationSelected, SyncStatus } from '../models';
-import { StorageService, snapshotOf } from '../platform/storage.service';
+import { AlongWrite, StorageService, snapshotOf } from '../platform/storage.service';
 import type { QueueService } from './queue/queue.service';
 
 /** The copy that every write of an operation store takes of what it is given, at the call. */
@@ -161,6 +161,12 @@ export class OperationStore<E, D = Doc> {
     return saved;
   }
 
+  /** The save of `doc` as it is at the call, to land in the transaction of another write (the queue's record of it). */
+  alongSave(username: string, tenant: string, doc: D & Doc): AlongWrite {
+    const saved = snapshotOf(doc);
+    return { key: this.key, fn: (stored: unknown) => withSavedDoc<E, D & Doc>(stored, this.shape, username, tenant, saved)! };
+  }
+
   /** Rewrites the entry of the given user and tenant with its single document as it is at the call; writes nothing without such an entry. */
   async update(selected: E): Promise<E> {
     const given = docsOf(selected, this.shape)[0] as (D & Doc) | undefined;
@@ -196,28 +202,13 @@ export function resendOf<T extends Doc>(refused: PendingRecord, item: T): Pendin
 }
 
 /**
- * Hands `record` to the queue and, once "pendings" holds it, runs `store`:
- * a kill between the two leaves the work queued, never finished and unqueued.
- * Fails, without touching the store, when the record's first write fails
- * (the queue keeps trying to write it in the background).
+ * Hands `record` to the queue with `finished`, the save of its document's finished copy: both land in
+ * one transaction, so a kill leaves the work either queued and finished or neither, and the done screen
+ * waits for one commit. Fails, with nothing of either written, when that write fails (the queue keeps
+ * trying to write its list in the background).
  */
-export async function handOver<T>(queue: QueueService, record: PendingRecord, store: () => Promise<T>): Promise<T> {
-  await queue.pendingsToQueue(record);
-  return store();
-}
-
-/**
- * As `handOver`, for a store write that can take its turn at once: `store` gets the record's
- * write and must make its own write land only after it (`OperationStore.save` with `after`),
- * so that a screen that leaves at once reads the store as finished, never finished and unqueued.
- */
-export async function handOverInTurn<T>(queue: QueueService, record: PendingRecord, store: (queued: Promise<void>) => Promise<T>): Promise<T> {
-  const queued = Promise.resolve(queue.pendingsToQueue(record));
-  queued.catch(() => undefined);
-  const saved = store(queued);
-  saved.catch(() => undefined);
-  await queued;
-  return saved;
+export async function handOver(queue: QueueService, record: PendingRecord, finished: AlongWrite): Promise<void> {
+  await queue.pendingsToQueue(record, finished);
 }
 
 /**

@@ -4,7 +4,7 @@ import { Inventory, InventorySelected, PendingRecord } from '../../models';
 import { NavService } from '../../platform/nav.service';
 import { StorageService } from '../../platform/storage.service';
 import { QueueService } from '../../providers/queue/queue.service';
-import { FakeHttp, FakeLogin, FakeNetwork, queueTestProviders, settle } from '../../providers/queue/testing/queue-fakes';
+import { FakeHttp, FakeLogin, FakeNetwork, notingHandOvers, queueTestProviders, settle } from '../../providers/queue/testing/queue-fakes';
 import { ToastService } from '../../VandrelMobileModule/providers/toast.service';
 import { HomePage } from '../home/home.page';
 import { InventoryCountCompletedPage } from '../inventory-count-completed/inventory-count-completed.page';
@@ -27,13 +27,9 @@ async function setup(inventory: Inventory, params: Record<string, unknown> = {})
   });
   const storage = TestBed.inject(StorageService);
   await storage.clear();
-  const handed: PendingRecord[] = [];
   // what the record's write of "pendings" gives: landed at once unless a test holds or fails it
   const queue = { write: (): Promise<void> | void => undefined };
-  TestBed.inject(QueueService).pendingsToQueue = (r) => {
-    handed.push(JSON.parse(JSON.stringify(r)));
-    return queue.write();
-  };
+  const handed = notingHandOvers(TestBed.inject(QueueService), storage, () => queue.write());
   const fixture = TestBed.createComponent(InventoryGuidedPage);
   fixture.componentRef.setInput('inventory', inventory);
   for (const [k, v] of Object.entries(params)) fixture.componentRef.setInput(k, v);

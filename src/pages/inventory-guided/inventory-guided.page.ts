@@ -124,8 +124,8 @@ export class InventoryGuidedPage implements OnInit {
     guided.push(read);
     this.inventoryForm.controls.amount.setValue('');
     if (beforeLast) {
+      // stored by the finish, or by the check when it finds a divergence
       listOf(inv, 'readProducts').push(...guided);
-      this.save(inv);
       this.finishCount(beforeLast);
       return;
     }
@@ -190,7 +190,7 @@ export class InventoryGuidedPage implements OnInit {
     if (this.leaving) return;
     this.leaving = true;
     for (const field of ['divergenceProducts', 'products', 'readDivergenceProducts', 'readGuidedItems']) delete inv[field];
-    this.save(inv);
+    // one write after the queue's holds it all: each write before it would only delay the completed screen
     if (await this.keeper.keep(this._inventoryService.finisheInventory(inv))) {
       this.leaving = false;
       this.leaveTo(() => this.nav.setRoot(InventoryCountCompletedPage, { inventory: inv }));

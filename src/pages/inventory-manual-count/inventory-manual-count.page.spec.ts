@@ -416,7 +416,8 @@ describe('InventoryManualCountPage: finishing', () => {
     expect(finished).toHaveLength(1);
     expect(finished[0].readProducts.map((l: ReadLine) => [l.barcode, l.quantity])).toEqual([['X', 1], ['PA001', 0]]);
     expect('products' in finished[0]).toBe(false);
-    expect(saved.at(-1)).toEqual(expect.objectContaining({ divergenceProducts: [], readDivergenceProducts: [], readGuidedItems: [] }));
+    // stored once, by the finish, with the line: no write of its own ahead of the queue's
+    expect(saved).toEqual([]);
     expect(nav.setRoot).toHaveBeenCalledWith(InventoryCountCompletedPage, { inventory: inv });
   });
 

@@ -318,8 +318,11 @@ export class InventoryManualCountPage implements OnInit {
     }
   }
 
-  /** Records the line on the form and stores the inventory; END_ADDRESS also empties the address. */
-  nextItemCount(finishAddress: boolean): void {
+  /**
+   * Records the line on the form and stores the inventory; END_ADDRESS also empties the address.
+   * A finish records its line without a write of its own: the finish stores the count with it.
+   */
+  nextItemCount(finishAddress: boolean, store = true): void {
     const form = this.inventoryManualForm();
     if (!form.valid || !this.ready()) return;
     const { item, address, amount, batch } = form.controls;
@@ -337,7 +340,7 @@ export class InventoryManualCountPage implements OnInit {
     this.empty(amount);
     this.empty(batch);
     this.empty(item);
-    this.inventoryService.saveSelectedInventory(inventory).catch(() => undefined);
+    if (store) this.inventoryService.saveSelectedInventory(inventory).catch(() => undefined);
     this.later(() => {
       this.keyboard.hide();
       this.fields[finishAddress && !this.fixedAddress() ? 'address' : 'item']()?.setFocus();
@@ -398,7 +401,7 @@ export class InventoryManualCountPage implements OnInit {
         return;
       }
     } else {
-      this.nextItemCount(false);
+      this.nextItemCount(false, false);
     }
     if (inventory.recount === true) this.validateItems(before);
     else void this.closeCount(before);
@@ -429,7 +432,7 @@ export class InventoryManualCountPage implements OnInit {
     delete inventory.products;
     delete inventory.readDivergenceProducts;
     delete inventory.readGuidedItems;
-    this.inventoryService.saveSelectedInventory(inventory).catch(() => undefined);
+    // one write after the queue's holds it all: each write before it would only delay the completed screen
     if (await this.keeper.keep(this.inventoryService.finisheInventory(inventory))) {
       void this.nav.setRoot(InventoryCountCompletedPage, { inventory });
     } else if (before) {

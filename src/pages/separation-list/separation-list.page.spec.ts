@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { Separation } from '../../models';
-import { SeparationStoreError } from '../../providers/separations/separations.service';
 import { ScreenBed, render, screenBed } from '../../providers/separations/testing/screen-bed';
 import { SeparationConcludedPage } from '../separation-concluded/separation-concluded.page';
 import { SeparationReadingPage } from '../separation-reading/separation-reading.page';
@@ -89,11 +88,7 @@ describe('SeparationListPage', () => {
     expect(params!['index']).toBe(1);
   });
 
-  it.each([
-    { name: 'finished', error: undefined },
-    { name: 'queued but not stored', error: new SeparationStoreError() },
-  ])('Finish ($name) waits for the hand-over, then makes the concluded screen root; a second tap does nothing', async ({ error }) => {
-    bed.separations.finishError = error;
+  it('Finish waits for the hand-over, then makes the concluded screen root; a second tap does nothing', async () => {
     const { finish, fixture } = await open([line('A', 0), line('B', 0)]);
     finish().click();
     finish().click();

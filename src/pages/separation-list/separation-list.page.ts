@@ -20,7 +20,7 @@ import { arrowBack, chevronForward } from 'ionicons/icons';
 import { qGt, qMinus } from '../../helpers/quantity';
 import { Separation } from '../../models';
 import { NavService } from '../../platform/nav.service';
-import { SeparationsService, pickedSum, queuedFinish } from '../../providers/separations/separations.service';
+import { SeparationsService, pickedSum } from '../../providers/separations/separations.service';
 import { KeepBeforeDone } from '../../helpers/keep-before-done';
 import { UteisService } from '../../VandrelMobileModule/providers/uteis.service';
 import { SeparationConcludedPage } from '../separation-concluded/separation-concluded.page';
@@ -130,7 +130,7 @@ export class SeparationListPage implements OnInit {
     if (this.busy() || !this.canFinish()) return;
     this.busy.set(true);
     const separation = this.separation();
-    const finish = queuedFinish(this.separationsService.finishedSelectedSeparation(separation));
+    const finish = this.separationsService.finishedSelectedSeparation(separation);
     if (!(await this.keeper.keep(finish, 'SEPARATION_DETAIL.ERROR_TRY_AGAIN'))) {
       this.busy.set(false);
       return;

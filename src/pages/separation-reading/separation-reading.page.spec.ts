@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Separation } from '../../models';
 import { BarcodeReaderComponent } from '../../components/barcode-reader/barcode-reader.component';
-import { SeparationStoreError } from '../../providers/separations/separations.service';
 import { ScreenBed, render, screenBed } from '../../providers/separations/testing/screen-bed';
 import { SeparationConcludedPage } from '../separation-concluded/separation-concluded.page';
 import { SeparationReadingPage, isAmountText } from './separation-reading.page';
@@ -177,11 +176,7 @@ describe('SeparationReadingPage', () => {
     expect(bed.nav.calls).toEqual([['pop']]);
   });
 
-  it.each([
-    { name: 'finished', error: undefined },
-    { name: 'queued but not stored', error: new SeparationStoreError() },
-  ])('the pick that completes the last line finishes ($name): concluded screen with the code, no metric', async ({ error }) => {
-    bed.separations.finishError = error;
+  it('the pick that completes the last line finishes: concluded screen with the code, no metric', async () => {
     const done = line({ code: 'PA002', quantity: 0.3, separation: [0, 0.1, 0.2] });
     const { type, confirm, fixture } = await open(line({ quantity: 0.3, separation: [0, 0.1] }), [done]);
     await type('product', 'PA028');

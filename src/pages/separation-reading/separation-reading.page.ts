@@ -13,7 +13,7 @@ import { NavService } from '../../platform/nav.service';
 import { StorageService } from '../../platform/storage.service';
 import { BarcodeService } from '../../providers/barcode/barcode.service';
 import { DecimalService } from '../../providers/decimal/decimal.service';
-import { SeparationsService, pickedSum, queuedFinish } from '../../providers/separations/separations.service';
+import { SeparationsService, pickedSum } from '../../providers/separations/separations.service';
 import { KeepBeforeDone } from '../../helpers/keep-before-done';
 import { ModalComponent } from '../../VandrelMobileModule/components/modal/modal.component';
 import { CorvaneService } from '../../VandrelMobileModule/providers/corvane.service';
@@ -269,7 +269,7 @@ export class SeparationReadingPage implements OnInit {
       this.corvane.registerMetric('LVD_SEPARATION', separation);
       return;
     }
-    const finish = queuedFinish(this.separationsService.finishedSelectedSeparation(separation));
+    const finish = this.separationsService.finishedSelectedSeparation(separation);
     if (!(await this.keeper.keep(finish, 'SEPARATION_DETAIL.ERROR_TRY_AGAIN'))) {
       // the pick is kept; the list offers the finish again
       await this.nav.pop();

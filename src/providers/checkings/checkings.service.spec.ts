@@ -4,7 +4,7 @@ import { Observable, Subscriber, firstValueFrom, lastValueFrom, toArray } from '
 import { Checking, CheckingSelected, PendingRecord } from '../../models';
 import { StorageService } from '../../platform/storage.service';
 import { QueueService } from '../queue/queue.service';
-import { FakeHttp, FakeLogin, FakeNetwork, queueTestProviders, settle } from '../queue/testing/queue-fakes';
+import { FakeHttp, FakeLogin, FakeNetwork, notingHandOvers, queueTestProviders, settle } from '../queue/testing/queue-fakes';
 import { SETTINGS } from '../../config/settings';
 import { CheckingsService } from './checkings.service';
 
@@ -53,8 +53,7 @@ describe('CheckingsService', () => {
     TestBed.configureTestingModule({ providers: queueTestProviders(http as unknown as FakeHttp, login, new FakeNetwork()) });
     storage = TestBed.inject(StorageService);
     await storage.clear();
-    handed = [];
-    TestBed.inject(QueueService).pendingsToQueue = (r) => void handed.push(JSON.parse(JSON.stringify(r)));
+    handed = notingHandOvers(TestBed.inject(QueueService), storage);
     service = TestBed.inject(CheckingsService);
   });
 

@@ -156,7 +156,8 @@ export class CheckingsService {
     selected.status = '2';
     // the store gets the conference as it is now, also when its write comes after the queue's
     const finished = snapshotOf(selected);
-    await handOver(this._queueService, pendingOf(finished, this.module, this.ENDPOINT, user), () => this.saveSelectedChecking(finished));
+    if (!Array.isArray(finished['products'])) finished['products'] = [];
+    await handOver(this._queueService, pendingOf(finished, this.module, this.ENDPOINT, user), this._store.alongSave(user.username, user.tenantId, finished));
     return selected;
   }
 

@@ -9,7 +9,7 @@ import { HttpService, restTimeout } from '../http/http.service';
 import { LoginService } from '../login/login.service';
 import { QueueService } from '../queue/queue.service';
 import {
-  INVENTORY_SHAPE, INVENTORY_STORE, OperationStore, entriesOf, pendingOf, resend, signedIn, handOverInTurn, withSavedDoc,
+  INVENTORY_SHAPE, INVENTORY_STORE, OperationStore, entriesOf, handOver, pendingOf, resend, signedIn, withSavedDoc,
 } from '../operation-store';
 
 /** One page of the server's inventories open for counting. */
@@ -140,14 +140,14 @@ export class InventoryService {
     return selected;
   }
 
-  /** Ends a count: status "2" (an empty count keeps "3"), hands it to the queue, then stores it. */
+  /** Ends a count: status "2" (an empty count keeps "3"), hands it to the queue and stores it, in one write. */
   async finisheInventory(selected: Inventory): Promise<Inventory> {
     const user = signedIn(this._loginService.user);
     selected.status = finishedStatus(selected.status);
-    // the count screens leave at once: the store write takes its turn now and lands after the queue's
-    return handOverInTurn(this._queueService, pendingOf(selected, this.module, this.ENDPOINT, user), (queued) =>
-      this.saveSelectedInventory(selected, queued),
-    );
+    for (const field of DEVICE_LISTS) if (!(field in selected)) selected[field] = [];
+    const finished = this._store.alongSave(user.username, user.tenantId, selected);
+    await handOver(this._queueService, pendingOf(selected, this.module, this.ENDPOINT, user), finished);
+    return selected;
   }
 
   /** Resends a refused count: a new record replaces it, and the entry of the record's user and tenant is updated. */

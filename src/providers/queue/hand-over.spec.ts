@@ -105,10 +105,13 @@ describe('handing finished work to the queue', () => {
   it('fails a finish whose "pendings" write fails, leaves the store as it was, and keeps trying to write', async () => {
     await queue.initQueueService();
     let pendingWrites = 0;
-    vi.spyOn(storage, 'setLatestList').mockImplementation(() => {
+    const full = () => {
       pendingWrites++;
       return Promise.reject(new DOMException('full', 'QuotaExceededError'));
-    });
+    };
+    // the finish's own write and the queue's later ones
+    vi.spyOn(storage, 'setListWith').mockImplementation(full);
+    vi.spyOn(storage, 'setLatestList').mockImplementation(full);
     await expect(TestBed.inject(InventoryService).finisheInventory(inProgress('INV1'))).rejects.toBeTruthy();
     expect(await onDisk()).toEqual({ pendings: [], docs: [{ code: 'INV1', status: '1' }] });
     // the record is still in the queue's list, and the queue writes it again in the background
@@ -143,7 +146,9 @@ describe('handing finished work to the queue', () => {
     network.isConected = true;
     queue.queueManager();
     await vi.waitFor(() => expect(http.sent).toHaveLength(1));
-    expect(http.sent[0].body).toEqual({ code: 'INV1', status: '2', readProducts: [{ barcode: '789', quantity: 3 }] });
+    expect(http.sent[0].body).toEqual({
+      code: 'INV1', status: '2', readProducts: [{ barcode: '789', quantity: 3 }], divergenceProducts: [], readDivergenceProducts: [], readGuidedItems: [],
+    });
   });
 
   it('a kill between an acceptance and the removal of its document leaves the record queued: the restarted app sends it again, then removes the document', async () => {
@@ -194,7 +199,6 @@ describe('handing finished work to the queue', () => {
     worker.hold();
     await inventories.finisheInventory(inProgress('INV1'));
     await inventories.finisheInventory(inProgress('INV2'));
-    expect(worker.terminated).toBe(true);
     const { pendings, docs } = await onDisk();
     expect(pendings.map((p) => `${p.item.code}:${p.status}`)).toEqual(['INV1:pending', 'INV2:pending']);
     expect(docs.map((d) => `${d.code}:${d.status}`)).toEqual(['INV1:2', 'INV2:2']);

@@ -6,7 +6,7 @@ import { ModuleApp, PendingRecord, SyncStatus } from '../../models';
 import { SETTINGS } from '../../config/settings';
 import { PENDINGS_KEY } from '../../config/storage-keys';
 import { EventsService } from '../../platform/events.service';
-import { StorageService, UNCHANGED } from '../../platform/storage.service';
+import { AlongWrite, StorageService, UNCHANGED } from '../../platform/storage.service';
 import { NotificationsService } from '../../platform/notifications.service';
 import { pathSegment } from '../../platform/http-codec';
 import { HttpService, restTimeout, statusOf } from '../http/http.service';
@@ -87,6 +87,8 @@ export class QueueService {
   private changes = 0;
   private written = 0;
   private waiters: Array<{ upTo: number; resolve: () => void; reject?: (e: unknown) => void }> = [];
+  /** Writes of other keys that land with the next write of the list, in its transaction. */
+  private along: AlongWrite[] = [];
   private notificationSeq = Math.floor(Date.now() / 1000) % 1_000_000_000;
   /** Per operation store, the sent documents whose removal has not had its turn yet. */
   private removals = new Map<string, RemovalBatch>();
@@ -115,8 +117,8 @@ export class QueueService {
    * caller may wait for it before it changes its own store.
    */
   // typed to allow `void`, so that test doubles that only note the record still fit
-  pendingsToQueue(record: PendingRecord): Promise<void> | void {
-    return this.take(copyOf(record));
+  pendingsToQueue(record: PendingRecord, along?: AlongWrite): Promise<void> | void {
+    return this.take(copyOf(record), along);
   }
 
   /** One run of the send loop. */
@@ -334,12 +336,18 @@ export class QueueService {
     return { method: 'PUT', path: `${record.endpoint}/${pathSegment(record.item.code)}`, body: record.item };
   }
 
-  /** Puts the record in the list (the queue's own object from here on) and starts a write. */
-  private take(record: PendingRecord): Promise<void> {
+  /**
+   * Puts the record in the list (the queue's own object from here on) and starts a write. `along`
+   * (the finished copy of the record's document) lands in the same transaction as the first write of
+   * the list that holds the record: a kill can never leave one without the other. When that write
+   * fails, `along` is dropped; the list is written again later.
+   */
+  private take(record: PendingRecord, along?: AlongWrite): Promise<void> {
     const notify = record.module === ModuleApp.TRANSFER && record.status === SyncStatus.ERROR;
     const at = this._pendingList.findIndex((r) => sameRecord(r, record));
     if (at >= 0) this._pendingList[at] = record;
     else this._pendingList.push(record);
+    if (along) this.along.push(along);
     const upTo = this.save();
     if (notify) void this.sendNotification();
     const held = new Promise<void>((resolve, reject) => {
@@ -458,11 +466,13 @@ export class QueueService {
     this.writing = true;
     let holds = this.changes;
     let write: Promise<unknown>;
+    const image = () => {
+      holds = this.changes;
+      return storedImage(this._pendingList);
+    };
+    const along = this.along.splice(0);
     try {
-      write = this._storage.setLatestList(PENDINGS_KEY, () => {
-        holds = this.changes;
-        return storedImage(this._pendingList);
-      });
+      write = along.length > 0 ? this._storage.setListWith(PENDINGS_KEY, image, along) : this._storage.setLatestList(PENDINGS_KEY, image);
     } catch (e) {
       write = Promise.reject(e);
     }

@@ -5,7 +5,7 @@ import { PendingRecord, Separation, SeparationSelected } from '../../models';
 import { StorageService } from '../../platform/storage.service';
 import { HttpService } from '../http/http.service';
 import { operationBed } from '../testing/operation-bed';
-import { SeparationStoreError, SeparationsService, flattenSeparation, linesOfItems } from './separations.service';
+import { SeparationsService, flattenSeparation, linesOfItems } from './separations.service';
 
 // what every operation store shares is covered in operation-store.spec.ts
 const sep = (code: string, status = '1', products: any[] = []): Separation => ({ code, status, products });
@@ -121,18 +121,15 @@ describe('SeparationsService', () => {
     expect((await stored())[0].separation[0].products![0].quantity).toBe(quantity);
   });
 
-  it('a finish whose store write fails has still queued the work, and says so', async () => {
+  it('a finish whose write fails says so', async () => {
     storage.update = () => Promise.reject(new Error('disk full'));
-    await expect(service.finishedSelectedSeparation(sep('S1', '1', [{ code: 'P', quantity: 1, separation: [0, 1] }]))).rejects.toBeInstanceOf(
-      SeparationStoreError,
-    );
-    expect(handed.map((r) => [r.item.code, r.item['status']])).toEqual([['S1', '2']]);
+    await expect(service.finishedSelectedSeparation(sep('S1', '1', [{ code: 'P', quantity: 1, separation: [0, 1] }]))).rejects.toThrow('disk full');
   });
 
   it('a finish without a signed-in user queues nothing and changes nothing', async () => {
     login.user = undefined;
     const doc = sep('S1', '1', [{ code: 'P', quantity: 4, separation: [0, 1] }]);
-    await expect(service.finishedSelectedSeparation(doc)).rejects.not.toBeInstanceOf(SeparationStoreError);
+    await expect(service.finishedSelectedSeparation(doc)).rejects.toThrow();
     expect(handed).toEqual([]);
     expect([doc.status, doc.products![0].quantity]).toEqual(['1', 4]);
   });

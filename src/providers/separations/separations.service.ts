@@ -8,27 +8,12 @@ import { StorageService } from '../../platform/storage.service';
 import { HttpService, restTimeout } from '../http/http.service';
 import { LoginService } from '../login/login.service';
 import { QueueService } from '../queue/queue.service';
-import { SEPARATION_SHAPE, SEPARATION_STORE, OperationStore, pendingOf, resend, signedIn, snapshotOf } from '../operation-store';
+import { SEPARATION_SHAPE, SEPARATION_STORE, OperationStore, handOver, pendingOf, resend, signedIn, snapshotOf } from '../operation-store';
 
 /** One page of the server's separation orders. */
 export interface SeparationRespose {
   separations?: Separation[];
   hasNext?: unknown;
-}
-
-/** The finish reached the queue, but writing the device's copy failed: the work is not lost. */
-export class SeparationStoreError extends Error {}
-
-/**
- * A finish counts as kept once "pendings" holds its record: a device copy that could not be rewritten
- * loses nothing, as the queue sends the separation and then takes it out of the store.
- */
-export async function queuedFinish(finish: Promise<unknown>): Promise<void> {
-  try {
-    await finish;
-  } catch (e) {
-    if (!(e instanceof SeparationStoreError)) throw e;
-  }
 }
 
 /** Exact sum of the picked amounts of one line (the leading 0 included). */
@@ -125,23 +110,15 @@ export class SeparationsService {
   }
 
   /**
-   * Ends a separation: each quantity becomes the sum picked, status "2", the
-   * queue takes it, then the device's copy is stored. Fails with
-   * `SeparationStoreError` when only that last write failed.
+   * Ends a separation: each quantity becomes the sum picked, status "2", and
+   * the queue's record and the device's finished copy are stored in one write.
    */
   async finishedSelectedSeparation(selected: Separation): Promise<Separation> {
     const user = signedIn(this._loginService.user);
     for (const line of selected.products ?? []) line.quantity = pickedSum(line.separation);
     selected.status = '2';
-    // the store gets the separation as it is now, also when its write comes after the queue's
     const finished = snapshotOf(selected);
-    // "pendings" holds the record before the device's copy says finished; a failed write of it fails the finish
-    await this._queueService.pendingsToQueue(pendingOf(finished, this.module, this.ENDPOINT, user));
-    try {
-      await this.saveSelectedSeparation(finished);
-    } catch {
-      throw new SeparationStoreError();
-    }
+    await handOver(this._queueService, pendingOf(finished, this.module, this.ENDPOINT, user), this._store.alongSave(user.username, user.tenantId, finished));
     return selected;
   }
 

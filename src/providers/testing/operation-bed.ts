@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { PendingRecord } from '../../models';
 import { StorageService } from '../../platform/storage.service';
 import { QueueService } from '../queue/queue.service';
-import { FakeHttp, FakeLogin, FakeNetwork, queueTestProviders } from '../queue/testing/queue-fakes';
+import { FakeHttp, FakeLogin, FakeNetwork, notingHandOvers, queueTestProviders } from '../queue/testing/queue-fakes';
 
 /**
  * A test bed for an operation service over an empty store: the records it
@@ -15,7 +15,6 @@ export async function operationBed<S>(service: Type<S>) {
   const storage = TestBed.inject(StorageService);
   await storage.clear();
   const queue = TestBed.inject(QueueService);
-  const handed: PendingRecord[] = [];
-  queue.pendingsToQueue = (r) => void handed.push(JSON.parse(JSON.stringify(r)));
+  const handed: PendingRecord[] = notingHandOvers(queue, storage);
   return { service: TestBed.inject(service), storage, queue, login, handed };
 }

@@ -2,7 +2,8 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { Provider } from '@angular/core';
 import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
-import { UserRecord } from '../../../models';
+import { PendingRecord, UserRecord } from '../../../models';
+import { AlongWrite, StorageService } from '../../../platform/storage.service';
 import { HttpService } from '../../http/http.service';
 import { LoginService } from '../../login/login.service';
 import { NetworkService } from '../../../VandrelMobileModule/providers/network.service';
@@ -111,4 +112,23 @@ export function queueTestProviders(http: FakeHttp, login: FakeLogin, network: Fa
 /** Lets IndexedDB (real macrotasks) and promise chains run. */
 export async function settle(rounds = 12): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((r) => (globalThis as unknown as { setImmediate: (f: () => void) => void }).setImmediate(r));
+}
+
+/**
+ * Replaces the queue's hand-over by a double that notes each record (a copy taken at the call) in the
+ * list it gives, and lands the finished copy handed along with it once `write` (the record's own write)
+ * has: what a service stores at a finish is still stored.
+ */
+export function notingHandOvers(
+  queue: { pendingsToQueue: (record: PendingRecord, along?: AlongWrite) => Promise<void> | void },
+  storage: StorageService,
+  write: () => Promise<void> | void = () => undefined,
+): PendingRecord[] {
+  const handed: PendingRecord[] = [];
+  queue.pendingsToQueue = (record, along) => {
+    handed.push(JSON.parse(JSON.stringify(record)));
+    const landed = Promise.resolve(write());
+    return along ? landed.then(() => storage.update(along.key, along.fn)).then(() => undefined) : landed;
+  };
+  return handed;
 }
