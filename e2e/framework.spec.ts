@@ -1,4 +1,4 @@
-import { test, expect, startWith, activeScreen } from './support';
+import { test, expect, expectFieldGlyphs, startWith, activeScreen } from './support';
 
 type Hooks = { larvendaTest?: { openFrameworkDemo?: () => Promise<void> } };
 
@@ -30,6 +30,7 @@ test('the framework settings panel and sign-in screen without a back-end', async
   const login = page.locator('login-page.vandrel-login-page');
   await expect(login).toBeVisible();
   await expect(login.locator('.vlogin-welcome')).toHaveText(/Boas-vindas ao\s*Larvenda/);
+  await expectFieldGlyphs(login, ['user', 'lock', 'company']);
   const submit = login.locator('ion-button.vlogin-submit');
   const user = login.locator('ion-input.vlogin-user input');
   const alias = login.locator('ion-input.vlogin-alias input');

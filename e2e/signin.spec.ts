@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { DEMO_USER, DEV_HOST, ERP_PORT, activeScreen, control, expect, readStorage, sha256, signIn, startWith, test } from './support';
+import { DEMO_USER, DEV_HOST, ERP_PORT, activeScreen, control, expect, expectFieldGlyphs, readStorage, sha256, signIn, startWith, test } from './support';
 
 const T = {
   serverError: 'Falha ao comunicar com o servidor',
@@ -230,6 +230,7 @@ test.describe('login', () => {
   test('a server whose "/ping" answers 200 is refused before any sign-in request', async ({ page, erp }) => {
     await startWith(page, { host: DEV_HOST });
     await expect(loginScreen(page)).toBeVisible();
+    await expectFieldGlyphs(loginScreen(page), ['user', 'lock']);
     await erp.pingMode('open');
     await signIn(page);
     await expect(toast(page, T.securityOff)).toBeVisible();

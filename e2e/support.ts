@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { test as base, expect, Page, APIRequestContext, BrowserContext, chromium, request } from '@playwright/test';
+import { test as base, expect, Locator, Page, APIRequestContext, BrowserContext, chromium, request } from '@playwright/test';
 
 export const ERP_PORT = Number(process.env['ERP_PORT'] ?? 3100);
 export const ERP_URL = `http://127.0.0.1:${ERP_PORT}`;
@@ -203,6 +203,19 @@ export async function signIn(page: Page, username = DEMO_USER.username, password
   await login.locator('ion-input[name="user"] input').fill(username);
   await login.locator('ion-input[name="password"] input').fill(password);
   await login.locator('ion-button.login-button').click();
+}
+
+/** Each named sign-in glyph of `screen` shows a picture of some size at the left of its field. */
+export async function expectFieldGlyphs(screen: Locator, names: readonly string[]): Promise<void> {
+  for (const name of names) {
+    const glyph = screen.locator(`ion-item i.uicon.${name}`);
+    await expect(glyph.locator('svg')).toBeVisible();
+    const box = await glyph.boundingBox();
+    expect(box, name).not.toBeNull();
+    expect(box!.width * box!.height, name).toBeGreaterThan(0);
+    const input = await glyph.locator('xpath=..').locator('ion-input').boundingBox();
+    expect(box!.x + box!.width, name).toBeLessThanOrEqual(input!.x);
+  }
 }
 
 type Fixtures = { erp: ErpControl };

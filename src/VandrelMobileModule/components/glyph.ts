@@ -1,4 +1,5 @@
 import { SafeHtml, DomSanitizer } from '@angular/platform-browser';
+import { businessOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 
 const SVG_DATA = 'data:image/svg+xml;utf8,';
 
@@ -14,4 +15,16 @@ export function glyphMarkup(data: string | undefined): string | undefined {
 export function trustedGlyph(sanitizer: DomSanitizer, data: string | undefined): SafeHtml | undefined {
   const markup = glyphMarkup(data);
   return markup === undefined ? undefined : sanitizer.bypassSecurityTrustHtml(markup);
+}
+
+/** The glyphs at the left of the sign-in fields, by the class the field's `uicon` element carries. */
+export const SIGN_IN_GLYPHS = { user: personOutline, lock: lockClosedOutline, company: businessOutline } as const;
+
+/** The sign-in glyphs as markup that may be drawn. */
+export function signInGlyphs(sanitizer: DomSanitizer): Record<keyof typeof SIGN_IN_GLYPHS, SafeHtml | undefined> {
+  return {
+    user: trustedGlyph(sanitizer, SIGN_IN_GLYPHS.user),
+    lock: trustedGlyph(sanitizer, SIGN_IN_GLYPHS.lock),
+    company: trustedGlyph(sanitizer, SIGN_IN_GLYPHS.company),
+  };
 }

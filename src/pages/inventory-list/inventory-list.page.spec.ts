@@ -241,5 +241,11 @@ describe('InventoryListPage', () => {
       c.querySelector('ion-button')?.textContent?.trim(),
       !!c.querySelector('.card-divergence'),
     ]);
+    expect(shown).toEqual([
+      ['FRESH', 'COMMON.START', false],
+      ['RECOUNT', 'COMMON.CONTINUE', true],
+      ['ALLDIV', 'COMMON.START', false],
+      ['PAUSED', 'COMMON.CONTINUE', false],
+    ]);
   });
 });

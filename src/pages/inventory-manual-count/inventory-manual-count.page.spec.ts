@@ -475,6 +475,12 @@ describe('checkDivergence', () => {
     ['two batches at one address, each counted right: met', [exp('B1', 5, 'A', 'L1'), exp('B1', 3, 'A', 'L2')], [read('B1', 5, 'A', 'L1'), read('B1', 3, 'A', ' L2 ')], [], [read('B1', 5, 'A', 'L1'), read('B1', 3, 'A', ' L2 ')]],
     ['a batch counted as another: both recounted', [exp('B1', 5, 'A', 'L1'), exp('B1', 3, 'A', 'L2')], [read('B1', 8, 'A', 'L1')], [exp('B1', 5, 'A', 'L1'), exp('B1', 3, 'A', 'L2')], []],
     ['an expected line without batch takes every batch', [exp('B1', 8, 'A')], [read('B1', 5, 'A', 'L1'), read('B1', 3, 'A')], [], [read('B1', 5, 'A', 'L1'), read('B1', 3, 'A')]],
+    ['a batch and no batch at one address, each counted right: met', [exp('B1', 5, 'A', 'L1'), exp('B1', 3, 'A')], [read('B1', 5, 'A', 'L1'), read('B1', 3, 'A')], [], [read('B1', 5, 'A', 'L1'), read('B1', 3, 'A')]],
+    ['two lines without batch at one address, counted as their sum: met', [exp('B1', 5, 'A'), exp('B1', 3, 'A')], [read('B1', 5, 'A'), read('B1', 3, 'A')], [], [read('B1', 5, 'A'), read('B1', 3, 'A')]],
+    ['a batch no line names goes with the lines without batch', [exp('B1', 5, 'A', 'L1'), exp('B1', 2, 'A')], [read('B1', 5, 'A', 'L1'), read('B1', 2, 'A', 'L9')], [], [read('B1', 5, 'A', 'L1'), read('B1', 2, 'A', 'L9')]],
+    ['a batch no line names where only batches are expected: recounted', [exp('B1', 5, 'A', 'L1')], [read('B1', 5, 'A', 'L1'), read('B1', 2, 'A', 'L9')], [exp('B1', 5, 'A', 'L1')], []],
+    ['a count without batch where only batches are expected: recounted', [exp('B1', 5, 'A', 'L1')], [read('B1', 5, 'A', 'L1'), read('B1', 1, 'A')], [exp('B1', 5, 'A', 'L1')], []],
+    ['counted right but at another address: recounted', [exp('B1', 5, 'A', 'L1'), exp('B1', 3, 'A')], [read('B1', 5, 'B', 'L1'), read('B1', 3, 'A')], [exp('B1', 5, 'A', 'L1'), exp('B1', 3, 'A')], []],
     ['lines of unexpected barcodes stay', [exp('B1', 1)], [read('ZZ', 9), read('B1', 1)], [], [read('ZZ', 9), read('B1', 1)]],
     ['no expected products: nothing diverges', [], [read('B1', 1)], [], [read('B1', 1)]],
   ])('%s', (_name, expected, counted, divergent, kept) => {

@@ -1,6 +1,6 @@
 import { Inventory } from '../../models';
 import { AddressRecord, ProductRecord, WarehouseRecord } from '../../models/master-data';
-import { isQuantity, qEq, qSumOf, toBig } from '../../helpers/quantity';
+import { QuantityLike, isQuantity, qEq, qSumOf, toBig } from '../../helpers/quantity';
 
 /** One counted line as the manual count records it: the product only as typed or scanned. */
 export interface ReadLine {
@@ -122,30 +122,21 @@ export interface DivergenceResult {
 }
 
 /**
- * Compares the counted lines with the expected ones by trimmed barcode. An
- * expected line meets its count when the counted lines of its barcode at its
- * own address (and of its batch, when it names one) add up to its quantity,
- * so one product expected at several addresses is met address by address. A
- * barcode one of whose expected lines is not met is counted again whole: all
- * its expected lines are recounted and all its counted lines dropped, so that
- * no counted quantity of it is sent beside the recount.
+ * Compares the counted lines with the expected ones by trimmed barcode,
+ * address by address of the expected lines. At an address, a batch that an
+ * expected line names is met by the counted lines of that batch; the rest of
+ * the count there (no batch, or one no expected line names) is met by the
+ * expected lines without batch, taken together. A counted line at an address
+ * where its barcode is not expected is not compared. A barcode that is not met
+ * somewhere is counted again whole: all its expected lines are recounted and
+ * all its counted lines dropped, so that no counted quantity of it is sent
+ * beside the recount.
  */
 export function checkDivergence(expected: readonly ExpectedLine[], read: readonly ReadLine[]): DivergenceResult {
-  // the counted lines of each barcode, gathered once rather than sought for every expected line
-  const readByBarcode = new Map<string, ReadLine[]>();
-  for (const r of read) {
-    if (!r) continue;
-    const key = trimmed(r.barcode);
-    const lines = readByBarcode.get(key);
-    if (lines) lines.push(r);
-    else readByBarcode.set(key, [r]);
-  }
+  const readByBarcode = groupBy(read, (r) => trimmed(r.barcode));
   const diverging = new Set<string>();
-  for (const line of expected) {
-    if (!line) continue;
-    const key = trimmed(line.barcode);
-    const counted = (readByBarcode.get(key) ?? []).filter((r) => countsFor(line, r));
-    if (counted.length === 0 || !sameQuantity(counted, line.quantity)) diverging.add(key);
+  for (const [key, lines] of groupBy(expected, (l) => trimmed(l.barcode))) {
+    if (!barcodeMet(lines, readByBarcode.get(key) ?? [])) diverging.add(key);
   }
   return {
     divergent: expected.filter((line) => line && diverging.has(trimmed(line.barcode))),
@@ -153,15 +144,42 @@ export function checkDivergence(expected: readonly ExpectedLine[], read: readonl
   };
 }
 
-/** A counted line of the expected line's barcode counts for it at the same address, and batch when it has one. */
-function countsFor(expected: ExpectedLine, counted: ReadLine): boolean {
-  if (trimmed(counted.address) !== trimmed(expected.address)) return false;
-  const batch = trimmed(expected.batch);
-  return batch === '' || trimmed(counted.batch) === batch;
+function groupBy<T>(items: readonly T[], keyOf: (item: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const item of items) {
+    if (!item) continue;
+    const key = keyOf(item);
+    const group = groups.get(key);
+    if (group) group.push(item);
+    else groups.set(key, [item]);
+  }
+  return groups;
 }
 
-function sameQuantity(counted: readonly ReadLine[], expected: unknown): boolean {
-  const y = typeof expected === 'number' || typeof expected === 'string' ? expected : undefined;
-  const quantities = counted.map((r) => (typeof r.quantity === 'number' || typeof r.quantity === 'string' ? r.quantity : undefined));
-  return isQuantity(y) && quantities.every(isQuantity) && qEq(qSumOf(quantities), y);
+/** The expected lines of one barcode against its counted lines, each address of the expected lines on its own. */
+function barcodeMet(expected: readonly ExpectedLine[], counted: readonly ReadLine[]): boolean {
+  const countedByAddress = groupBy(counted, (r) => trimmed(r.address));
+  for (const [address, here] of groupBy(expected, (l) => trimmed(l.address))) {
+    const named = new Set(here.map((l) => trimmed(l.batch)).filter((b) => b !== ''));
+    // '' gathers the expected lines without batch and the counted lines that no named batch takes
+    const share = (batch: unknown): string => (named.has(trimmed(batch)) ? trimmed(batch) : '');
+    const wanted = groupBy(here, (l) => share(l.batch));
+    const got = groupBy(countedByAddress.get(address) ?? [], (r) => share(r.batch));
+    for (const batch of new Set([...wanted.keys(), ...got.keys()])) {
+      const want = wanted.get(batch) ?? [];
+      const have = got.get(batch) ?? [];
+      // an expected line never counted is recounted, even when it expects nothing
+      if (want.length > 0 && have.length === 0) return false;
+      if (!sameSum(have.map((r) => r.quantity), want.map((l) => l.quantity))) return false;
+    }
+  }
+  return true;
 }
+
+function sameSum(a: readonly unknown[], b: readonly unknown[]): boolean {
+  const x = a.map(asQuantity);
+  const y = b.map(asQuantity);
+  return [...x, ...y].every(isQuantity) && qEq(qSumOf(x), qSumOf(y));
+}
+
+const asQuantity = (v: unknown): QuantityLike => (typeof v === 'number' || typeof v === 'string' ? v : undefined);

@@ -11,6 +11,8 @@ import { ToastService } from '../../VandrelMobileModule/providers/toast.service'
 import { AllSyncPage } from '../all-sync/all-sync.page';
 import { HomePage } from '../home/home.page';
 import { WelcomePage } from '../welcome/welcome.page';
+import { SIGN_IN_GLYPHS } from '../../VandrelMobileModule/components/glyph';
+import { asDrawn, drawnGlyphs } from '../../VandrelMobileModule/components/testing/glyphs';
 import { LoginPage, signInFailureText } from './login.page';
 
 const TEXTS = {
@@ -41,6 +43,7 @@ describe('LoginPage', () => {
   let toast: { showError: ReturnType<typeof vi.fn> };
   let nav: { register: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn> };
   let loading: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
+  let el: HTMLElement;
 
   async function create(pendings?: unknown) {
     login = {
@@ -67,6 +70,7 @@ describe('LoginPage', () => {
     if (pendings !== undefined) await store.set('pendings', pendings);
     const fixture = TestBed.createComponent(LoginPage);
     fixture.detectChanges();
+    el = fixture.nativeElement;
     await new Promise((r) => setTimeout(r, 20));
     return fixture.componentInstance;
   }
@@ -82,6 +86,14 @@ describe('LoginPage', () => {
     page.user.set(u);
     page.password.set(p);
     expect(page.canSignIn()).toBe(ok);
+  });
+
+  it('the user and password fields each draw their glyph', async () => {
+    await create();
+    expect(drawnGlyphs(el)).toEqual([
+      ['uicon user', asDrawn(SIGN_IN_GLYPHS.user)],
+      ['uicon lock', asDrawn(SIGN_IN_GLYPHS.lock)],
+    ]);
   });
 
   it('a server answering "/ping" with success is refused before any sign-in', async () => {

@@ -1,6 +1,8 @@
 import { Component, OnInit, ViewChild, computed, inject, signal } from '@angular/core';
 import { IonButton, IonCheckbox, IonContent, IonInput, IonItem, IonList } from '@ionic/angular/standalone';
 import { LoadingController } from '../../platform/ionic';
+import { DomSanitizer } from '@angular/platform-browser';
+import { signInGlyphs } from '../../VandrelMobileModule/components/glyph';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { PendingRecord } from '../../models';
@@ -42,6 +44,8 @@ export class LoginPage implements OnInit {
   private nav = inject(NavService);
 
   @ViewChild('passwordInput') passwordInput?: IonInput;
+
+  protected readonly glyphs = signInGlyphs(inject(DomSanitizer));
 
   readonly user = signal('');
   readonly password = signal('');

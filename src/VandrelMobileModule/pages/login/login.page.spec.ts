@@ -4,6 +4,8 @@ import { provideIonicAngular } from '@ionic/angular/standalone';
 import { LoadingController } from '../../../platform/ionic';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
+import { SIGN_IN_GLYPHS } from '../../components/glyph';
+import { asDrawn, drawnGlyphs } from '../../components/testing/glyphs';
 import { LoginPage, signInFailureNotice } from './login.page';
 import { LoginService } from '../../providers/login.service';
 import { ToastService } from '../../providers/toast.service';
@@ -51,6 +53,16 @@ describe('framework LoginPage', () => {
     expect(page.canLogin()).toBe(enabled);
     const button = (fixture.nativeElement as HTMLElement).querySelector('.vlogin-submit') as HTMLElement & { disabled: boolean };
     expect(button.disabled).toBe(!enabled);
+  });
+
+  it('the user, password and alias fields each draw their glyph', async () => {
+    const { fixture } = setup();
+    await fixture.whenStable();
+    expect(drawnGlyphs(fixture.nativeElement)).toEqual([
+      ['uicon user', asDrawn(SIGN_IN_GLYPHS.user)],
+      ['uicon lock', asDrawn(SIGN_IN_GLYPHS.lock)],
+      ['uicon company', asDrawn(SIGN_IN_GLYPHS.company)],
+    ]);
   });
 
   it('turns the alias to upper case and signs in with it, an empty password included', async () => {

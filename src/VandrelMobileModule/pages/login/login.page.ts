@@ -3,6 +3,8 @@ import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonCheckbox, IonContent, IonInput, IonItem, IonList } from '@ionic/angular/standalone';
 import { LoadingController } from '../../../platform/ionic';
+import { DomSanitizer } from '@angular/platform-browser';
+import { signInGlyphs } from '../../components/glyph';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { take } from 'rxjs';
 import { AuthService, AuthStatus } from '../../providers/auth.service';
@@ -67,6 +69,7 @@ export class LoginPage {
   readonly passwordType = computed(() => (this._showPassword() ? 'text' : 'password'));
   /** A sign-in is under way: further taps and Enter keys are ignored until it ends. */
   readonly busy = signal(false);
+  protected readonly glyphs = signInGlyphs(inject(DomSanitizer));
 
   constructor() {
     const alias = this.form.controls.alias;
