@@ -4,6 +4,7 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { NetworkService } from './network.service';
 import { AppStateService } from '../../platform/app-state.service';
 import { NetworkChange, NetworkEventsService } from '../../platform/network-events.service';
+import { ProbeOutcome } from '../../platform/ping-outcome';
 
 class FakeAppState {
   listeners = new Set<() => void>();
@@ -217,7 +218,7 @@ describe('NetworkService', () => {
 
     const OTHER = 'https://other.test';
     // what happens after the start-up probe has outlasted the budget, before it answers; then its answer
-    const afterBudget: Array<[string, () => Promise<void>, Answer, boolean[]]> = [
+    const afterBudget: Array<[string, () => Promise<void>, ProbeOutcome, boolean[]]> = [
       [
         'a network change whose probe succeeds',
         async () => {
@@ -225,7 +226,7 @@ describe('NetworkService', () => {
           await answer(reply(200));
           await vi.advanceTimersByTimeAsync(1000);
         },
-        noAnswer,
+        'failure',
         [false, false, true],
       ],
       [
@@ -234,7 +235,7 @@ describe('NetworkService', () => {
           net.emit(ONLINE);
           await answer(reply(200));
         },
-        noAnswer,
+        'failure',
         [false, false, true],
       ],
       [
@@ -246,7 +247,7 @@ describe('NetworkService', () => {
           http.expectOne(`${OTHER}/ping`).error(new ProgressEvent('error'));
           await flushAsync();
         },
-        reply(200),
+        'success',
         [false, false, false],
       ],
       [
@@ -256,7 +257,7 @@ describe('NetworkService', () => {
           void svc.startListeningNetworkConnection();
           await flushAsync();
         },
-        reply(200),
+        'success',
         [false, false],
       ],
       [
@@ -265,24 +266,48 @@ describe('NetworkService', () => {
           appState.resume();
           await answer(noAnswer);
         },
-        reply(200),
+        'success',
         [false, false, false],
       ],
     ];
 
-    it.each(afterBudget)('drops its late answer after %s', async (_n, meanwhile, late, expected) => {
-      void svc.startListeningNetworkConnection(undefined, BUDGET);
-      await flushAsync();
-      const req = http.expectOne(PING);
-      await vi.advanceTimersByTimeAsync(BUDGET);
-      expect(seen).toEqual([false, false]);
-      await meanwhile();
-      late(req);
-      await vi.advanceTimersByTimeAsync(2000);
-      const [published, state] = [[...seen], svc.isConected];
-      http.match(() => true).forEach((r) => r.flush(''));
-      expect(published).toEqual(expected);
-      expect(state).toBe(expected.at(-1));
+    // the start-up's probe: its own request, or the one the page sent before the code ran
+    const startUp: Array<[string, () => Promise<(outcome: ProbeOutcome) => void>]> = [
+      [
+        'its own probe',
+        async () => {
+          void svc.startListeningNetworkConnection(undefined, BUDGET);
+          await flushAsync();
+          const req = http.expectOne(PING);
+          return (outcome) => (outcome === 'success' ? reply(200) : noAnswer)(req);
+        },
+      ],
+      [
+        'the probe already sent',
+        async () => {
+          let settle: (o: ProbeOutcome) => void = () => undefined;
+          const sent = new Promise<ProbeOutcome>((resolve) => (settle = resolve));
+          void svc.startListeningNetworkConnection(() => sent, BUDGET);
+          await flushAsync();
+          http.expectNone(PING);
+          return settle;
+        },
+      ],
+    ];
+
+    describe.each(startUp)('with %s', (_s, begin) => {
+      it.each(afterBudget)('drops its late answer after %s', async (_n, meanwhile, late, expected) => {
+        const answerLate = await begin();
+        await vi.advanceTimersByTimeAsync(BUDGET);
+        expect(seen).toEqual([false, false]);
+        await meanwhile();
+        answerLate(late);
+        await vi.advanceTimersByTimeAsync(2000);
+        const [published, state] = [[...seen], svc.isConected];
+        http.match(() => true).forEach((r) => r.flush(''));
+        expect(published).toEqual(expected);
+        expect(state).toBe(expected.at(-1));
+      });
     });
 
     it('drops a late success once the device has gone offline meanwhile', async () => {
