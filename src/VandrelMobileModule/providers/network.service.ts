@@ -74,7 +74,8 @@ export class NetworkService {
    * (Re)starts the monitor: one foreground and one network listener, one probe; never fails.
    * `sent` may give the answer of a probe already under way; when it gives none, this one probes.
    * With `waitAtMostMs` it completes by then at the latest: a probe still unanswered leaves the
-   * state not reachable, and its answer is published when it comes, as any other.
+   * state not reachable, and its answer is published when it comes, as any other: unless a newer
+   * probe has answered meanwhile or another address has been saved.
    */
   async startListeningNetworkConnection(sent?: () => Promise<ProbeOutcome | undefined>, waitAtMostMs?: number): Promise<void> {
     if (this.resumeListener) {
@@ -136,7 +137,7 @@ export class NetworkService {
     }
     await new Promise((r) => setTimeout(r, NETWORK_CHANGE_SUCCESS_DELAY_MS));
     // a newer answer (or "offline") came while this one waited: it is the state
-    if (this.answered !== ticket.n || ticket.url !== this.probeUrl) return;
+    if (!this.isNewest(ticket)) return;
     this.publish(true);
   }
 
@@ -145,9 +146,14 @@ export class NetworkService {
     return { n: ++this.lastSent, url: this.probeUrl };
   }
 
-  /** true when this answer is the newest so far and for the address saved now; it then becomes the newest. */
+  /** No newer probe has answered, and the address is still the one the probe went to. */
+  private isNewest(ticket: ProbeTicket): boolean {
+    return ticket.n >= this.answered && ticket.url === this.probeUrl;
+  }
+
+  /** Takes an answer that is the newest so far; an older one, or one for another address, is dropped. */
   private takeAnswer(ticket: ProbeTicket): boolean {
-    if (ticket.n < this.answered || ticket.url !== this.probeUrl) return false;
+    if (!this.isNewest(ticket)) return false;
     this.answered = ticket.n;
     return true;
   }
