@@ -21,10 +21,12 @@ const at = (ms) => new Date(ms).toISOString().slice(11, 23);
 
 /**
  * What the operator finished, and what the server accepted of it. A document is identified by kind,
- * code and tenant; a delivery of a transfer by the keys of its lines. A document may be accepted once
- * per finish, and once more for each acceptance whose answer the device cannot have read: its
- * request reached the server before the device was cut, and its answer was written out after the cut
- * began (or less than READ_MS before), or never, or after the device had given the send up.
+ * code and tenant; a delivery of a transfer by the keys of its lines. Each finish is owed one
+ * acceptance that came in after it (or a record still queued); an acceptance with no finish before
+ * it left to answer is allowed only for an earlier acceptance whose answer the device cannot have
+ * read: its request reached the server before the device was cut, and its answer was written out
+ * after the cut began (or less than READ_MS before), or never, or after the device had given the
+ * send up.
  */
 export class Oracle {
   finished = new Map();
@@ -35,16 +37,29 @@ export class Oracle {
   /** When each event began, and its kind. */
   events = [];
   stats = { finished: 0, lost: 0, duplicated: 0, justified: 0 };
+  /** When the operator began the finish under way in this event (before the tap that sends it). */
+  finishFrom;
 
   event(index, kind) {
     this.events[index] = { at: Date.now(), kind };
+    this.finishFrom = undefined;
   }
 
-  /** A document may be finished again once a server restart has put it back on the lists. */
-  finish(doc) {
+  /** The operator is about to finish a document: its send cannot come in before now. */
+  finishing(at = Date.now()) {
+    this.finishFrom = at;
+  }
+
+  /**
+   * A document may be finished again once a server restart has put it back on the lists. `at` is
+   * when the finish began; without a mark from `finishing`, the start of the event is taken.
+   */
+  finish(doc, at = this.finishFrom ?? this.events.at(-1)?.at ?? Date.now()) {
     const id = `${doc.kind}:${doc.code}:${doc.tenant}`;
     const had = this.finished.get(id);
-    this.finished.set(id, { ...doc, id, times: (had?.times ?? 0) + 1 });
+    const finishes = [...(had?.finishes ?? []), { at, event: this.eventAt(at) }].sort((x, y) => x.at - y.at);
+    this.finished.set(id, { ...doc, id, times: finishes.length, finishes });
+    this.finishFrom = undefined;
     this.stats.finished++;
   }
 
@@ -54,8 +69,35 @@ export class Oracle {
 
   /** Every finish of the document has reached the server (or it was never finished). */
   settled(id) {
+    return !this.finished.has(id) || this.match(id).open === 0;
+  }
+
+  /**
+   * Walks the document's acceptances in the order they came in: each answers the oldest finish
+   * before it still unanswered; one with none left is a resend, allowed once for each earlier
+   * acceptance whose answer the device cannot have read. Gives the finishes left unanswered, the
+   * resends so allowed, and the first acceptance beyond them.
+   */
+  match(id) {
     const doc = this.finished.get(id);
-    return !doc || this.acceptancesOf(id).length >= doc.times;
+    const finishes = doc?.finishes ?? [];
+    let next = 0;
+    let open = 0;
+    let spare = 0;
+    let justified = 0;
+    for (const [k, a] of this.acceptancesOf(id).entries()) {
+      while (next < finishes.length && finishes[next].at <= a.received) {
+        next++;
+        open++;
+      }
+      if (open) open--;
+      else if (spare) {
+        spare--;
+        justified++;
+      } else return { open: open + finishes.length - next, justified, excess: { k, a, before: next, spare: justified } };
+      if (this.unread(a)) spare++;
+    }
+    return { open: open + finishes.length - next, justified };
   }
 
   /** The device was cut from its sends (killed, reloaded, taken offline, its server restarted). */
@@ -113,27 +155,27 @@ export class Oracle {
   }
 
   /**
-   * Fails at the first acceptance beyond the document's finishes and the acceptances before it whose
-   * answer the device cannot have read; counts the acceptances so justified.
+   * Fails at the first acceptance with no finish before it left to answer and no earlier acceptance
+   * whose answer the device cannot have read; counts the acceptances so justified.
    */
   verifyAcceptances(where) {
     let justified = 0;
     for (const [id, list] of this.accepted) {
       const doc = this.finished.get(id);
       if (!doc) throw new SoakFailure(`${where}: the server accepted ${id}, which the operator never finished`);
-      let allowed = doc.times;
-      for (const [k, a] of list.entries()) {
-        if (a.user !== doc.user || a.tenant !== doc.tenant) throw new SoakFailure(`${where}: ${id} sent as ${a.user}/${a.tenant}`);
-        if (k >= allowed) {
-          this.stats.duplicated = 1;
-          throw new SoakFailure(
-            `${where}: ${id} accepted ${k + 1} times at event ${a.event}, finished ${doc.times} time(s), ` +
-              `with ${allowed - doc.times} send(s) cut before their answer; its acceptances so far: ${this.describe(id)}`,
-          );
-        }
-        if (this.unread(a)) allowed++;
+      const other = list.find((a) => a.user !== doc.user || a.tenant !== doc.tenant);
+      if (other) throw new SoakFailure(`${where}: ${id} sent as ${other.user}/${other.tenant}`);
+      const m = this.match(id);
+      if (m.excess) {
+        const { k, a, before, spare } = m.excess;
+        this.stats.duplicated = 1;
+        throw new SoakFailure(
+          `${where}: ${id} accepted ${k + 1} times at event ${a.event}, finished ${doc.times} time(s), ` +
+            `${before} of them before it (at events ${doc.finishes.map((f) => f.event).join(', ')}), ` +
+            `with ${spare} send(s) cut before their answer; its acceptances so far: ${this.describe(id)}`,
+        );
       }
-      justified += Math.max(0, list.length - doc.times);
+      justified += m.justified;
     }
     this.stats.justified = justified;
   }
@@ -147,12 +189,15 @@ export class Oracle {
       queued.set(id, (queued.get(id) ?? 0) + 1);
     }
     let lost = 0;
-    for (const [id, doc] of this.finished) {
-      const got = this.acceptancesOf(id).length + (queued.get(id) ?? 0);
-      if (got < doc.times) lost += doc.times - got;
+    const missing = [];
+    for (const id of this.finished.keys()) {
+      // a finish no acceptance after it answered is still owed by a record in the queue
+      const owed = Math.max(0, this.match(id).open - (queued.get(id) ?? 0));
+      if (owed) missing.push(`${id} (${this.describe(id)})`);
+      lost += owed;
     }
     this.stats.lost = lost;
-    if (lost) throw new SoakFailure(`${where}: ${lost} finished document(s) neither queued nor received`);
+    if (lost) throw new SoakFailure(`${where}: ${lost} finished document(s) neither queued nor received: ${missing.join(', ')}`);
   }
 }
 

@@ -24,18 +24,21 @@ function logged(at, { answeredAfter = 50, refused = false, user = 'operador' } =
 
 /**
  * A shift of events 1 s apart from T0 (the clock is set per step): the document finished at event 0,
- * then its requests and cuts as given.
+ * then its requests, cuts and further finishes as given.
  */
 function shift(steps) {
   const o = new Oracle();
   for (let i = 0; i < 10; i++) o.events[i] = { at: T0 + i * 1000, kind: i === 3 ? 'kill' : 'work' };
-  o.finish(DOC);
+  o.finish(DOC, T0);
   for (const s of steps) {
     if (s.cut) o.cuts.push({ what: 'a kill', from: T0 + s.cut[0], to: T0 + s.cut[1], event: o.eventAt(T0 + s.cut[0]) });
+    else if (s.finish !== undefined) o.finish(DOC, T0 + s.finish);
     else o.take(logged(s.at, s));
   }
   return o;
 }
+
+const QUEUED = { module: 'Inventory', item: { code: 'INV-7' }, tenantId: '01,01' };
 
 describe('the soak oracle', () => {
   const cases = [
@@ -79,10 +82,45 @@ describe('the soak oracle', () => {
   }
 
   it('a document finished twice may be accepted twice', () => {
-    const o = shift([{ at: 1200 }, { at: 4200 }]);
+    const o = shift([{ at: 1200 }, { finish: 3000 }, { at: 4200 }]);
+    o.check([], 'here');
+    assert.deepEqual([o.stats.justified, o.stats.lost, o.stats.duplicated], [0, 0, 0]);
+  });
+
+  // each finish is answered only by an acceptance after it, or by a record still queued
+  const twice = [
+    ['accepted after each finish', [{ at: 1200 }, { finish: 3000 }, { at: 4200 }], [], 0],
+    ['the second finish still queued', [{ at: 1200 }, { finish: 3000 }], [QUEUED], 0],
+    ['the first doubled by a send cut before its answer, the second still queued', [{ at: 1200, answeredAfter: null }, { at: 2200 }, { finish: 3000 }], [QUEUED], 0],
+    ['the first doubled by a send cut before its answer, the second lost', [{ at: 1200, answeredAfter: null }, { at: 2200 }, { finish: 3000 }], [], 1],
+    ['both accepted before the second finish, which is lost', [{ at: 1200, answeredAfter: null }, { at: 2200 }, { finish: 3000 }, { finish: 6000 }, { at: 6500 }], [], 1],
+    ['neither answered, one queued', [{ finish: 3000 }], [QUEUED], 1],
+  ];
+  for (const [name, steps, pendings, lost] of twice) {
+    it(`finished twice, ${name}: ${lost} lost`, () => {
+      const o = shift(steps);
+      const says = new RegExp(`^here: ${lost} finished document\\(s\\) neither queued nor received: ${ID} `);
+      if (lost) assert.throws(() => o.check(pendings, 'here'), (e) => e instanceof SoakFailure && says.test(e.message));
+      else o.check(pendings, 'here');
+      assert.equal(o.stats.lost, lost);
+      assert.equal(o.stats.duplicated, 0);
+    });
+  }
+
+  it('fails on a first finish accepted twice with both answers read, before the second finish', () => {
+    const o = shift([{ at: 1200 }, { at: 2200 }, { finish: 3000 }, { at: 4200 }]);
+    assert.throws(() => o.verifyAcceptances('here'), /INV-7:01,01 accepted 2 times at event 2, finished 2 time\(s\), 1 of them before it \(at events 0, 3\)/);
+    assert.equal(o.stats.duplicated, 1);
+  });
+
+  it('takes a finish without a time as begun at the mark before its tap, else at its event', () => {
+    const o = new Oracle();
+    o.event(0, 'work');
+    o.events[0].at = T0;
+    o.finishing(T0 + 400);
     o.finish(DOC);
-    o.verifyAcceptances('here');
-    assert.equal(o.stats.justified, 0);
+    o.finish(DOC);
+    assert.deepEqual(o.finished.get(ID).finishes, [{ at: T0, event: 0 }, { at: T0 + 400, event: 0 }]);
   });
 
   it('fails on a document sent under another user', () => {

@@ -123,6 +123,8 @@ async function main() {
     // phone has died (both die during it), or the server refuses it with a message: the record
     // waits refused until it is resent
     const beforeFinish = async (method, path) => {
+      // the finish's own send comes in after this; one that came before answers an earlier finish
+      oracle.finishing();
       const roll = r.next();
       hung = roll < 0.2;
       slow = roll >= 0.35 && roll < 0.45;

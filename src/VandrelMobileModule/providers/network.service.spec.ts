@@ -4,6 +4,7 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { NetworkService } from './network.service';
 import { AppStateService } from '../../platform/app-state.service';
 import { NetworkChange, NetworkEventsService } from '../../platform/network-events.service';
+import { ProbeOutcome } from '../../platform/ping-outcome';
 
 class FakeAppState {
   listeners = new Set<() => void>();
@@ -97,9 +98,10 @@ describe('NetworkService', () => {
   });
 
   afterEach(() => {
-    http.verify();
+    // a failed test must not leave its fake timers to the next one
     vi.useRealTimers();
     vi.restoreAllMocks();
+    http.verify();
   });
 
   it('probes the base followed by "/ping" with none of the REST headers', async () => {
@@ -214,6 +216,100 @@ describe('NetworkService', () => {
       second.forEach((r) => r.flush(''));
     });
 
+    const OTHER = 'https://other.test';
+    // what happens after the start-up probe has outlasted the budget, before it answers; then its answer
+    const afterBudget: Array<[string, () => Promise<void>, ProbeOutcome, boolean[]]> = [
+      [
+        'a network change whose probe succeeds',
+        async () => {
+          net.emit(ONLINE);
+          await answer(reply(200));
+          await vi.advanceTimersByTimeAsync(1000);
+        },
+        'failure',
+        [false, false, true],
+      ],
+      [
+        'a network change whose success still waits out its delay',
+        async () => {
+          net.emit(ONLINE);
+          await answer(reply(200));
+        },
+        'failure',
+        [false, false, true],
+      ],
+      [
+        'a new server saved whose probe fails',
+        async () => {
+          svc.url = OTHER;
+          void svc.startListeningNetworkConnection();
+          await flushAsync();
+          http.expectOne(`${OTHER}/ping`).error(new ProgressEvent('error'));
+          await flushAsync();
+        },
+        'success',
+        [false, false, false],
+      ],
+      [
+        'a new server saved whose probe has not answered yet',
+        async () => {
+          svc.url = OTHER;
+          void svc.startListeningNetworkConnection();
+          await flushAsync();
+        },
+        'success',
+        [false, false],
+      ],
+      [
+        'a return to the foreground whose probe fails',
+        async () => {
+          appState.resume();
+          await answer(noAnswer);
+        },
+        'success',
+        [false, false, false],
+      ],
+    ];
+
+    // the start-up's probe: its own request, or the one the page sent before the code ran
+    const startUp: Array<[string, () => Promise<(outcome: ProbeOutcome) => void>]> = [
+      [
+        'its own probe',
+        async () => {
+          void svc.startListeningNetworkConnection(undefined, BUDGET);
+          await flushAsync();
+          const req = http.expectOne(PING);
+          return (outcome) => (outcome === 'success' ? reply(200) : noAnswer)(req);
+        },
+      ],
+      [
+        'the probe already sent',
+        async () => {
+          let settle: (o: ProbeOutcome) => void = () => undefined;
+          const sent = new Promise<ProbeOutcome>((resolve) => (settle = resolve));
+          void svc.startListeningNetworkConnection(() => sent, BUDGET);
+          await flushAsync();
+          http.expectNone(PING);
+          return settle;
+        },
+      ],
+    ];
+
+    describe.each(startUp)('with %s', (_s, begin) => {
+      it.each(afterBudget)('drops its late answer after %s', async (_n, meanwhile, late, expected) => {
+        const answerLate = await begin();
+        await vi.advanceTimersByTimeAsync(BUDGET);
+        expect(seen).toEqual([false, false]);
+        await meanwhile();
+        answerLate(late);
+        await vi.advanceTimersByTimeAsync(2000);
+        const [published, state] = [[...seen], svc.isConected];
+        http.match(() => true).forEach((r) => r.flush(''));
+        expect(published).toEqual(expected);
+        expect(state).toBe(expected.at(-1));
+      });
+    });
+
     it('drops a late success once the device has gone offline meanwhile', async () => {
       void svc.startListeningNetworkConnection(undefined, BUDGET);
       await flushAsync();
@@ -269,8 +365,9 @@ describe('NetworkService', () => {
     const second = svc.startListeningNetworkConnection();
     await flushAsync();
     const [a, b] = http.match(PING);
-    b.flush('');
     a.flush('');
+    await flushAsync();
+    b.flush('');
     await Promise.all([first, second]);
     expect(svc.connectionSubject).toBe(stream);
     expect(appState.listeners.size).toBe(1);

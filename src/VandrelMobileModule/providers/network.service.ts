@@ -33,6 +33,11 @@ export async function probePing(http: HttpClient, url: string, timeoutMs: number
   }
 }
 
+interface ProbeTicket {
+  n: number;
+  url: string;
+}
+
 /** Tells whether the ERP server answers; probes only on starts and network changes, never polls. */
 @Injectable({ providedIn: 'root' })
 export class NetworkService {
@@ -48,8 +53,10 @@ export class NetworkService {
 
   private resumeListener?: Unlisten;
   private networkListener?: Unlisten;
-  /** Bumped by every "offline" event, so a success still waiting out its delay is dropped. */
-  private offlineCount = 0;
+  /** Number of the probe sent last; an "offline" event takes one too, as it answers for the device. */
+  private lastSent = 0;
+  /** Number of the newest probe (or "offline" event) whose answer has come; older answers are dropped. */
+  private answered = 0;
 
   constructor() {
     exposeForTests('network', this);
@@ -67,7 +74,8 @@ export class NetworkService {
    * (Re)starts the monitor: one foreground and one network listener, one probe; never fails.
    * `sent` may give the answer of a probe already under way; when it gives none, this one probes.
    * With `waitAtMostMs` it completes by then at the latest: a probe still unanswered leaves the
-   * state not reachable, and its answer is published when it comes, as any other.
+   * state not reachable, and its answer is published when it comes, as any other: unless a newer
+   * probe has answered meanwhile or another address has been saved.
    */
   async startListeningNetworkConnection(sent?: () => Promise<ProbeOutcome | undefined>, waitAtMostMs?: number): Promise<void> {
     if (this.resumeListener) {
@@ -78,17 +86,18 @@ export class NetworkService {
       }
     }
     this.resumeListener = this.appState.onResume(() => void this.startListeningNetworkConnection());
-    const offlineAtStart = this.offlineCount;
-    let late = false;
     const published = (async () => {
-      const outcome = (await sent?.().catch(() => undefined)) ?? (await this.probe());
-      // the device went offline after the wait ended: a late "reachable" would be wrong
-      if (late && outcome !== 'failure' && this.offlineCount !== offlineAtStart) return;
-      this.publish(outcome !== 'failure');
+      // a probe already under way counts as sent now
+      let ticket = sent && this.ticket();
+      let outcome = await sent?.().catch(() => undefined);
+      if (!ticket || outcome === undefined) {
+        ticket = this.ticket();
+        outcome = await this.probe();
+      }
+      if (this.takeAnswer(ticket)) this.publish(outcome !== 'failure');
     })();
     if (waitAtMostMs === undefined) await published;
     else if (!(await settlesWithin(published, waitAtMostMs))) {
-      late = true;
       // an outcome another probe published meanwhile stands
       if (this.isConected === undefined) this.publish(false);
     }
@@ -110,7 +119,8 @@ export class NetworkService {
     const type = change.connected ? change.connectionType : 'offline';
     console.log(type);
     if (type === 'offline') {
-      this.offlineCount++;
+      // newer than every probe under way: none of their answers may undo it
+      this.takeAnswer(this.ticket());
       this.publish(false);
       return;
     }
@@ -118,16 +128,34 @@ export class NetworkService {
   }
 
   async pingToUrl(): Promise<void> {
+    const ticket = this.ticket();
     const outcome = await this.probe();
+    if (!this.takeAnswer(ticket)) return;
     if (outcome !== 'success') {
       this.publish(outcome === 'unauthorized');
       return;
     }
-    const offlineAtAnswer = this.offlineCount;
     await new Promise((r) => setTimeout(r, NETWORK_CHANGE_SUCCESS_DELAY_MS));
-    // the device went offline meanwhile: a late "reachable" would be wrong
-    if (this.offlineCount !== offlineAtAnswer) return;
+    // a newer answer (or "offline") came while this one waited: it is the state
+    if (!this.isNewest(ticket)) return;
     this.publish(true);
+  }
+
+  /** Numbers a probe about to be sent, tied to the address it goes to. */
+  private ticket(): ProbeTicket {
+    return { n: ++this.lastSent, url: this.probeUrl };
+  }
+
+  /** No newer probe has answered, and the address is still the one the probe went to. */
+  private isNewest(ticket: ProbeTicket): boolean {
+    return ticket.n >= this.answered && ticket.url === this.probeUrl;
+  }
+
+  /** Takes an answer that is the newest so far; an older one, or one for another address, is dropped. */
+  private takeAnswer(ticket: ProbeTicket): boolean {
+    if (!this.isNewest(ticket)) return false;
+    this.answered = ticket.n;
+    return true;
   }
 
   private probe(): Promise<ProbeOutcome> {
