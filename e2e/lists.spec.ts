@@ -233,7 +233,7 @@ const TYPED: TypedList[] = [
   },
   {
     name: 'conferences', tag: 'page-conference-result', path: '/kvrmob/checkings', field: 't-input.search-input', card: 'card.search-card',
-    code: '0000000104', open: (page) => home(page).locator('#btn-conference').click(),
+    code: '001104', open: (page) => home(page).locator('#btn-conference').click(),
   },
   {
     name: 'separations', tag: 'page-separation-result', path: '/kvrmob/separations', field: 't-input.search-field', card: 'card.search-card',
