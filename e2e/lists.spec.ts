@@ -215,3 +215,99 @@ test.describe('the put-away searches turn their glyph with the handled text', ()
     });
   }
 });
+
+/** A list with a search field and a glyph button, and a code of which the server has one document. */
+interface TypedList {
+  name: string;
+  tag: string;
+  path: string;
+  field: string;
+  card: string;
+  code: string;
+  open: (page: Page) => Promise<void>;
+}
+const TYPED: TypedList[] = [
+  {
+    name: 'inventories', tag: 'page-inventory-list', path: '/kvrmob/inventories', field: 't-input.list-search', card: 'card.inventory-card',
+    code: 'INV-0008', open: (page) => home(page).locator('#btn-inventory').click(),
+  },
+  {
+    name: 'conferences', tag: 'page-conference-result', path: '/kvrmob/checkings', field: 't-input.search-input', card: 'card.search-card',
+    code: '001104', open: (page) => home(page).locator('#btn-conference').click(),
+  },
+  {
+    name: 'separations', tag: 'page-separation-result', path: '/kvrmob/separations', field: 't-input.search-field', card: 'card.search-card',
+    code: '000105', open: (page) => home(page).locator('#btn-separation').click(),
+  },
+];
+
+/**
+ * Holds back the list screen's next entry steps: the kit's entry event is caught on its way
+ * to the screen and given to it only by `window.enterHeld()`. Meanwhile the screen shows.
+ */
+async function holdNextEntry(page: Page, tag: string): Promise<void> {
+  await page.evaluate((tag) => {
+    const w = window as unknown as { entryHeld?: boolean; enterHeld?: () => void };
+    w.entryHeld = false;
+    const hold = (ev: Event) => {
+      const el = ev.target as HTMLElement;
+      if (el.tagName.toLowerCase() !== tag) return;
+      ev.stopImmediatePropagation();
+      document.removeEventListener('ionViewWillEnter', hold, true);
+      w.entryHeld = true;
+      w.enterHeld = () => el.dispatchEvent(new CustomEvent('ionViewWillEnter', { bubbles: false }));
+    };
+    document.addEventListener('ionViewWillEnter', hold, true);
+  }, tag);
+}
+
+/** How the list comes to be entered: opened from the home menu, or shown again by a back from the empty scan screen. */
+const ENTRIES: Array<{ name: string; enter: (page: Page, list: TypedList) => Promise<void> }> = [
+  {
+    name: 'opened from the home menu',
+    enter: async (page, list) => {
+      await holdNextEntry(page, list.tag);
+      await list.open(page);
+    },
+  },
+  {
+    name: 'entered again from the empty scan screen',
+    enter: async (page, list) => {
+      await list.open(page);
+      const screen = screenOf(page, list.tag);
+      await expect(screen.locator(`${list.field} .qel-icon-bar-code`)).toBeVisible();
+      await screen.locator(`${list.field} .t-input-icon`).click();
+      await expect.poll(() => page.evaluate(() => (window as any).larvendaTest.scanner.isOpen())).toBe(true);
+      await page.evaluate(() => (window as any).larvendaTest.scanner.cancel());
+      await expect(activeScreen(page).and(page.locator('barcode-reader'))).toBeVisible();
+      await holdNextEntry(page, list.tag);
+      await page.evaluate(() => (window as any).larvendaTest.navBack());
+    },
+  },
+];
+
+test.describe('what the search field shows is what is searched, whenever it was typed', () => {
+  for (const list of TYPED) {
+    for (const entry of ENTRIES) {
+      test(`${list.name}, ${entry.name}: a code typed before the entry steps ran is the one searched`, async ({ page, erp }) => {
+        await startWith(page, DEVICE);
+        await signIn(page);
+        await expect(home(page)).toBeVisible();
+        await entry.enter(page, list);
+        await expect.poll(() => page.evaluate(() => (window as any).entryHeld)).toBe(true);
+        const screen = screenOf(page, list.tag);
+        const input = screen.locator(`${list.field} input`);
+        await input.pressSequentially(list.code);
+        await expect(screen.locator(`${list.field} .qel-icon-search`)).toBeVisible();
+        await erp.clearLog();
+        await page.evaluate(() => (window as any).enterHeld());
+        await expect.poll(async () => (await erp.log({ method: 'GET', path: list.path })).length).toBe(1);
+        await screen.locator(`${list.field} .t-input-icon`).click();
+        await expect.poll(async () => (await erp.log({ method: 'GET', path: list.path })).map((e) => e.query['searchKey'] ?? '')).toEqual([list.code, list.code]);
+        await expect(input).toHaveValue(list.code);
+        await expect(screen.locator(list.card)).toHaveCount(1);
+        await expect(screen.locator(list.card)).toContainText(list.code);
+      });
+    }
+  }
+});

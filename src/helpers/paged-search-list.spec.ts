@@ -192,4 +192,52 @@ describe('PagedSearchList', () => {
     await tick();
     expect(ev.target.complete).toHaveBeenCalled();
   });
+
+  // steps of one screen's life; "enter" runs the entry steps with the key handed in
+  type Step = ['type', string] | ['enter', string | undefined] | ['leave'];
+  it.each<[string, Step[], string]>([
+    ['nothing typed: the key handed in', [['enter', 'INV-0003']], 'INV-0003'],
+    ['nothing typed and no key: an empty field', [['enter', undefined]], ''],
+    ['typed before the first entry steps: the typed text', [['type', 'INV-0008'], ['enter', undefined]], 'INV-0008'],
+    ['typed before the first entry steps with a key handed in: the typed text', [['type', 'INV-0008'], ['enter', 'INV-0003']], 'INV-0008'],
+    ['typed after the entry steps: the typed text', [['enter', 'INV-0003'], ['type', 'INV-0008']], 'INV-0008'],
+    ['typed, left and entered again: emptied', [['enter', undefined], ['type', 'INV-0008'], ['leave'], ['enter', undefined]], ''],
+    ['left, typed before the next entry steps: the typed text', [['enter', undefined], ['leave'], ['type', 'INV-0008'], ['enter', undefined]], 'INV-0008'],
+    ['typed and cleared before the entry steps: the cleared field', [['type', 'INV-0008'], ['type', ''], ['enter', 'INV-0003']], ''],
+  ])('the field and the searched key agree: %s', (_name, steps, key) => {
+    const { list, calls } = setup();
+    for (const step of steps) {
+      if (step[0] === 'type') list.keyUp(step[1]);
+      else if (step[0] === 'enter') list.enter(step[1]);
+      else list.leave();
+    }
+    expect(list.searchKey()).toBe(key);
+    list.tapGlyph({ runBarCode: async () => undefined }, { cancelled: vi.fn() });
+    expect(calls.at(-1)).toMatchObject({ page: 1, key });
+  });
+
+  it.each<[string, { text?: string; cancelled?: boolean } | undefined, string[], string | undefined]>([
+    ['a read text becomes the key and is searched', { text: 'NF77', cancelled: false }, ['1:', '1:NF77'], undefined],
+    ['a cancel opens the empty scan screen', { text: '', cancelled: true }, ['1:'], ''],
+    ['nothing read asks nothing more', undefined, ['1:'], undefined],
+  ])('the scan glyph: %s', async (_name, read, asked, cancelledWith) => {
+    const { list, calls } = setup();
+    const cancelled = vi.fn();
+    const readDone = vi.fn();
+    list.tapGlyph({ runBarCode: async () => read }, { cancelled, read: readDone });
+    await tick();
+    expect(calls.map((c) => `${c.page}:${c.key}`)).toEqual(asked);
+    expect(list.icon()).toBe(SCAN_GLYPH);
+    expect(cancelled.mock.calls).toEqual(cancelledWith === undefined ? [] : [[cancelledWith]]);
+    expect(readDone).toHaveBeenCalledTimes(read?.text ? 1 : 0);
+  });
+
+  it('the glyph does nothing while the server cannot be reached', () => {
+    const { list, calls } = setup();
+    list.connect({ connectionSubject: new BehaviorSubject(false) }, { onDestroy: () => () => undefined } as unknown as DestroyRef);
+    const runBarCode = vi.fn(async () => undefined);
+    list.tapGlyph({ runBarCode }, { cancelled: vi.fn() });
+    expect(runBarCode).not.toHaveBeenCalled();
+    expect(calls).toHaveLength(0);
+  });
 });

@@ -16,6 +16,20 @@ export interface PagedSearchOptions<T> {
   onError?: (error: unknown, page: number) => void;
 }
 
+/** What a scan gave, as the scanner service reports it. */
+export interface ScanRead {
+  text?: string;
+  cancelled?: boolean;
+}
+
+/** What the glyph button does with a scan's outcome besides searching its text. */
+export interface ScanHandlers {
+  /** The scanner was cancelled: the screen opens the empty scan screen. */
+  cancelled: (text: string) => void;
+  /** A read text has become the key and page 1 was asked with it. */
+  read?: () => void;
+}
+
 /** The infinite-scroll control as its event gives it. */
 export interface InfiniteControl {
   complete(): void | Promise<void>;
@@ -60,6 +74,13 @@ export class PagedSearchList<T> {
   private infinite?: InfiniteControl;
   private readonly typed = new Subject<string>();
   private readonly subs = new Subscription();
+  /**
+   * The operator typed since the screen was last left. A scanner may type
+   * before the entry steps have run; the entry then keeps that text, so the
+   * field and the searched key never part.
+   */
+  private typedSinceLeft = false;
+  private scanning = false;
 
   constructor(private readonly options: PagedSearchOptions<T>) {
     if (options.debounceMs !== undefined) {
@@ -93,6 +114,7 @@ export class PagedSearchList<T> {
    * once; with one, the text is searched once it rests and the glyph turns then.
    */
   keyUp(text: string): void {
+    this.typedSinceLeft = true;
     this.searchKey.set(text);
     if (this.options.debounceMs !== undefined) this.typed.next(text ?? '');
     else this._icon.set(glyphFor(text));
@@ -101,6 +123,47 @@ export class PagedSearchList<T> {
   /** The screen puts text into the field (a parameter, a scan): the glyph stays as it was. */
   setKey(text: string): void {
     this.searchKey.set(text ?? '');
+  }
+
+  /**
+   * Entry steps of the screen: the key handed in (none empties the field),
+   * unless the operator has typed since the screen was left, then page 1.
+   */
+  enter(key: string | undefined): void {
+    if (!this.typedSinceLeft) this.setKey(key ?? '');
+    this.loadFirst();
+  }
+
+  /** The screen is hidden: its next entry sets the key handed in again. */
+  leave(): void {
+    this.typedSinceLeft = false;
+  }
+
+  /**
+   * The glyph button. With the scan glyph the scanner opens and a read text
+   * becomes the key and is searched; with either glyph page 1 is asked at
+   * once with the field's text, without waiting for the scanner.
+   */
+  tapGlyph(scanner: { runBarCode(): Promise<ScanRead | undefined> }, on: ScanHandlers): void {
+    if (!this._hasConnection()) return;
+    if (this._icon() === SCAN_GLYPH && !this.scanning) {
+      this.scanning = true;
+      scanner
+        .runBarCode()
+        .then((read) => {
+          if (!read) return;
+          if (read.cancelled) {
+            on.cancelled(read.text ?? '');
+          } else if (read.text) {
+            this.setKey(read.text);
+            this.loadFirst();
+            on.read?.();
+          }
+        })
+        .catch(() => undefined)
+        .finally(() => (this.scanning = false));
+    }
+    this.loadFirst();
   }
 
   /** The end of the list was reached: the next page only while the last answer said exactly true. */

@@ -25,7 +25,7 @@ import { BarcodeReaderComponent } from '../../components/barcode-reader/barcode-
 import { ListStateComponent } from '../../components/list-state/list-state.component';
 import { PagedListFooterComponent } from '../../components/paged-list-footer/paged-list-footer.component';
 import { TInputComponent } from '../../components/t-input/t-input.component';
-import { SCAN_GLYPH, PagedSearchList } from '../../helpers/paged-search-list';
+import { PagedSearchList } from '../../helpers/paged-search-list';
 import { Checking } from '../../models';
 import { NavService } from '../../platform/nav.service';
 import { BarcodeService } from '../../providers/barcode/barcode.service';
@@ -96,10 +96,13 @@ export class ConferenceResultPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    this.list.setKey(this.searchKeyParam() ?? '');
-    this.list.loadFirst();
+    this.list.enter(this.searchKeyParam());
     this.getOfflineCheckings();
     if (this.currentView() === 'result') this.setSearchFocus();
+  }
+
+  ionViewDidLeave(): void {
+    this.list.leave();
   }
 
   getTranslates(): void {
@@ -135,19 +138,7 @@ export class ConferenceResultPage implements OnInit {
 
   /** The field's button: the scanner while it shows the scan glyph; either way the list reloads at once. */
   searchConferences(): void {
-    if (!this.list.hasConnection()) return;
-    if (this.list.icon() === SCAN_GLYPH) {
-      void this._barcodeService.runBarCode().then((result) => {
-        if (!result) return;
-        if (result.cancelled) {
-          void this.nav.push(BarcodeReaderComponent, { search: result.text ?? '' });
-        } else if (result.text) {
-          this.list.setKey(result.text);
-          this.list.loadFirst();
-        }
-      });
-    }
-    this.list.loadFirst();
+    this.list.tapGlyph(this._barcodeService, { cancelled: (search) => void this.nav.push(BarcodeReaderComponent, { search }) });
   }
 
   /** Enter in the search field (a hardware scanner ends with it): search the text as it stands. */

@@ -23,7 +23,7 @@ import { arrowBack } from 'ionicons/icons';
 import { firstValueFrom, map } from 'rxjs';
 import { TInputComponent } from '../../components/t-input/t-input.component';
 import { BarcodeReaderComponent } from '../../components/barcode-reader/barcode-reader.component';
-import { InfiniteControl, PagedSearchList, RefresherControl, SCAN_GLYPH } from '../../helpers/paged-search-list';
+import { InfiniteControl, PagedSearchList, RefresherControl } from '../../helpers/paged-search-list';
 import { Inventory } from '../../models';
 import { NavService } from '../../platform/nav.service';
 import { BarcodeService } from '../../providers/barcode/barcode.service';
@@ -95,7 +95,6 @@ export class InventoryListPage implements OnInit {
   private focusTimer?: ReturnType<typeof setTimeout>;
   /** A push under way: a second tap would open the same screen twice. */
   private opening = false;
-  private scanning = false;
 
   readonly hasReadings = hasReadings;
   readonly inRecount = inRecount;
@@ -112,10 +111,13 @@ export class InventoryListPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    this.list.setKey(this.searchKeyParam() ?? '');
-    this.list.loadFirst();
+    this.list.enter(this.searchKeyParam());
     this.getOfflineInventory();
     if (this.currentView() === 'result') this.setSearchFocus();
+  }
+
+  ionViewDidLeave(): void {
+    this.list.leave();
   }
 
   getOfflineInventory(): void {
@@ -143,25 +145,10 @@ export class InventoryListPage implements OnInit {
 
   /** The glyph button: scan (and reload at once) or search with the typed key. */
   searchInventories(): void {
-    if (!this.hasConnection()) return;
-    if (this.list.icon() === SCAN_GLYPH && !this.scanning) {
-      this.scanning = true;
-      this._barcodeService
-        .runBarCode()
-        .then((read) => {
-          if (!read) return;
-          if (read.cancelled) {
-            void this.nav.push(BarcodeReaderComponent, { search: read.text });
-          } else if (read.text) {
-            this.list.setKey(read.text);
-            this.list.loadFirst();
-            this.reloadSelected();
-          }
-        })
-        .catch(() => undefined)
-        .finally(() => (this.scanning = false));
-    }
-    this.list.loadFirst();
+    this.list.tapGlyph(this._barcodeService, {
+      cancelled: (search) => void this.nav.push(BarcodeReaderComponent, { search }),
+      read: () => this.reloadSelected(),
+    });
   }
 
   onChange(field: unknown): void {

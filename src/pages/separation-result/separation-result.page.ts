@@ -98,11 +98,14 @@ export class SeparationResultPage implements OnInit {
 
   /** Entry steps: every time the screen shows, both lists are read anew. */
   ionViewWillEnter(): void {
-    this.list.setKey(this.searchKey() ?? '');
-    this.list.loadFirst();
+    this.list.enter(this.searchKey());
     this.getOfflineSeparations();
     this.validateBackPage();
     if (this.view() === 'result') this.setSearchFocus();
+  }
+
+  ionViewDidLeave(): void {
+    this.list.leave();
   }
 
   validateBackPage(): void {
@@ -138,20 +141,7 @@ export class SeparationResultPage implements OnInit {
 
   /** The field's button: scan (scan glyph) and, either way, page 1 with the current text at once. */
   searchSeparations(): void {
-    if (!this.list.hasConnection()) return;
-    if (this.list.icon() === SCAN_GLYPH) {
-      void this.barcodeService.runBarCode().then((result) => {
-        if (!result) return;
-        if (result.cancelled) {
-          void this.nav.push(BarcodeReaderComponent, { search: result.text });
-          return;
-        }
-        if (!result.text) return;
-        this.list.setKey(result.text);
-        this.list.loadFirst();
-      });
-    }
-    this.list.loadFirst();
+    this.list.tapGlyph(this.barcodeService, { cancelled: (search) => void this.nav.push(BarcodeReaderComponent, { search }) });
   }
 
   doRefresh(ev: Event): void {
