@@ -405,6 +405,30 @@ describe('InventoryManualCountPage: finishing', () => {
     expect(alerts).toHaveLength(2);
   });
 
+  it('a finish that cannot be stored shows no completed screen and puts the count and its form back as they were', async () => {
+    const products = [{ code: 'PA001', barcode: 'PA001', quantity: 5 }];
+    const inv = inventoryOf({ products, readProducts: [{ address: '', barcode: 'X', batch: '', quantity: 1, code: '', description: '' }] });
+    const { set, tap, answer, finished, nav, inventoryService, controls, page } = await open(inv);
+    inventoryService.finisheInventory.mockImplementationOnce(async (i: CountedInventory) => {
+      i.status = '2';
+      throw new Error('disk full');
+    });
+    await set({ item: 'PA001', amount: '4' });
+    await tap('end-count');
+    await answer('Finalizar');
+    await vi.waitFor(() => expect(inventoryService.finisheInventory).toHaveBeenCalledTimes(1));
+    await flush();
+    expect(nav.setRoot).not.toHaveBeenCalled();
+    expect([inv.status, inv.products, inv.readProducts.map((l: ReadLine) => l.barcode)]).toEqual(['1', products, ['X']]);
+    expect([controls().item.value, controls().amount.value]).toEqual(['PA001', '4']);
+    // the typed line is guarded again, and the finish can be asked once more
+    expect(page.leaveGuard()).toBe(false);
+    await tap('end-count');
+    await answer('Finalizar');
+    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(InventoryCountCompletedPage, { inventory: inv }));
+    expect(finished.at(-1)!.readProducts.map((l: ReadLine) => [l.barcode, l.quantity])).toEqual([['X', 1], ['PA001', 4]]);
+  });
+
   it('a valid line with 0 on the form is recorded without the zero question, then the count closes without products', async () => {
     const inv = inventoryOf({ products: [{ code: 'PA001', barcode: 'PA001', quantity: 5 }], readProducts: [{ address: '', barcode: 'X', batch: '', quantity: 1, code: '', description: '' }] });
     const { set, tap, answer, alerts, finished, saved, nav } = await open(inv);
