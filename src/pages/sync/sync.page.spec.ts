@@ -10,6 +10,7 @@ import { SeparationsService } from '../../providers/separations/separations.serv
 import { TransferService } from '../../providers/transfer/transfer.service';
 import { PAGE_TEXTS } from '../../providers/queue/testing/page-texts';
 import { FakeHttp, FakeLogin, FakeNetwork, queueTestProviders, settle } from '../../providers/queue/testing/queue-fakes';
+import { ToastService } from '../../VandrelMobileModule/providers/toast.service';
 import { SyncPage } from './sync.page';
 
 const T1 = '01,0101';
@@ -155,6 +156,30 @@ describe('SyncPage', () => {
     expect(retry.mock.calls[0][0]).toMatchObject({ module, user: 'operador', tenantId: T1, item: { code }, status: 'pending' });
     expect(rows()[0][2]).toBe('pending');
     expect(resendOpen(el)).toBe(false);
+  });
+
+  it('a resent row shows the clock only once the new record is stored; one that cannot be stored stays refused, with the error shown', async () => {
+    await open([rec(ModuleApp.INVENTORY, 'I1', { status: SyncStatus.ERROR, error: 'no' })]);
+    const shown = vi.spyOn(TestBed.inject(ToastService), 'showError').mockImplementation(() => undefined);
+    const writes: Array<{ land: () => void; fail: (e: unknown) => void }> = [];
+    vi.spyOn(TestBed.inject(InventoryService), 'retryfinishedSelectedInventory').mockImplementation(
+      () => new Promise<void>((land, fail) => void writes.push({ land, fail })),
+    );
+    const resend = async () => {
+      (el.querySelector('.sync-row') as HTMLElement).click();
+      await render();
+      (resendLayer(el).querySelector('.modal-primary') as HTMLElement).click();
+      await render();
+    };
+    await resend();
+    expect(rows()[0][2]).toBe('error');
+    writes[0].fail(new Error('disk full'));
+    await render();
+    expect([rows()[0][2], shown.mock.calls.length]).toEqual(['error', 1]);
+    await resend();
+    writes[1].land();
+    await render();
+    expect(rows()[0][2]).toBe('pending');
   });
 
   it('resends for real: the queue takes the new record in place of the refused one', async () => {
