@@ -163,13 +163,19 @@ export async function holdStore(page: Page, ms: number | null = null): Promise<v
       r.onerror = () => rej(r.error);
     });
     const tx = db.transaction('kv', 'readwrite');
-    const until = ms === null ? Infinity : Date.now() + ms;
+    let until = ms === null ? Infinity : Date.now() + ms;
+    (window as any).releaseStore = () => (until = 0);
     const keepBusy = () => {
       if (Date.now() < until) tx.objectStore('kv').get('__held').onsuccess = keepBusy;
     };
     keepBusy();
     (window as any).storeHeld = new Promise<void>((res) => (tx.oncomplete = () => (db.close(), res())));
   }, ms);
+}
+
+/** Ends an open-ended hold of `holdStore` at once; resolves once its transaction is over and the app's writes go on. */
+export async function releaseStore(page: Page): Promise<void> {
+  await page.evaluate(() => ((window as any).releaseStore(), (window as any).storeHeld));
 }
 
 /** Tag of the screen on top of the stack. */
