@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Locator, Page } from '@playwright/test';
-import { ErpControl, ScriptedAnswer, activeScreen, control, expect, holdStore, launchProfile, readStorage, releaseStore, signIn, startWith, test } from './support';
+import { ErpControl, activeScreen, control, expect, holdStore, launchProfile, readStorage, releaseStore, signIn, startWith, test } from './support';
 import { DEVICE as INVENTORY_DEVICE, hooks, recordQuantity, screen } from './inventory-support';
 import { DEVICE as CONFERENCE_DEVICE, T1, form, openConference, readLine, resultList } from './conference-support';
 import { SEPARATION_DEVICE, detail, lines, result } from './separation-support';
@@ -15,8 +15,6 @@ const completedCount = (page: Page) => screen(page, 'page-inventory-count-comple
 const savingIndicator = (page: Page) => page.locator('ion-loading.saving-indicator');
 const pendings = async (page: Page) => ((await readStorage(page))['pendings'] as Pending[] | undefined) ?? [];
 const received = async (kind: string) => (await control<{ documents: Array<{ code: string | null; body: unknown }> }>('GET', `/received?kind=${kind}`)).documents;
-/** Every send of the document stays unanswered: nothing reaches the server before the browser is gone. */
-const HANGS: ScriptedAnswer[] = [{ hang: true }, { hang: true }, { hang: true }];
 
 async function signInHome(page: Page): Promise<void> {
   await signIn(page);
@@ -40,9 +38,6 @@ const keptInvoice = {
 interface Row {
   name: string;
   device: Record<string, unknown>;
-  /** The document's own path, scripted to hang from the last tap on. */
-  method: string;
-  path: string;
   kind: string;
   module: string;
   /** What the kept record holds, and (when it differs) what the server receives. */
@@ -59,7 +54,7 @@ const ROWS: Row[] = [
   {
     name: 'guided count',
     device: INVENTORY_DEVICE,
-    method: 'PUT', path: '/kvrmob/inventories/INV-0001', kind: 'inventories', module: 'Inventory',
+    kind: 'inventories', module: 'Inventory',
     item: { code: 'INV-0001', status: '2', readProducts: [{ quantity: 10 }, { quantity: 4 }, { quantity: 2.5 }] },
     road: async (page) => {
       await startInventory(page, 'INV-0001');
@@ -73,7 +68,7 @@ const ROWS: Row[] = [
   {
     name: 'manual count',
     device: { ...INVENTORY_DEVICE, configDecimal: { decimal: 0 } },
-    method: 'PUT', path: '/kvrmob/inventories/INV-0012', kind: 'inventories', module: 'Inventory',
+    kind: 'inventories', module: 'Inventory',
     item: { code: 'INV-0012', status: '2', readProducts: [{ barcode: 'PA002', quantity: 3 }] },
     road: async (page) => {
       await startInventory(page, 'INV-0012');
@@ -93,7 +88,7 @@ const ROWS: Row[] = [
   {
     name: 'conference concluded',
     device: { ...CONFERENCE_DEVICE, checkingSelected: [{ tenantId: T1, username: 'operador', checking: [keptInvoice] }] },
-    method: 'PUT', path: '/kvrmob/checkings/0000000106', kind: 'checkings', module: 'Checking',
+    kind: 'checkings', module: 'Checking',
     item: { code: '0000000106', status: '2', products: [{ code: 'PA004', quantity: 3 }] },
     road: async (page) => {
       await openConference(page);
@@ -107,10 +102,12 @@ const ROWS: Row[] = [
   {
     name: 'separation concluded',
     device: SEPARATION_DEVICE,
-    method: 'PUT', path: '/kvrmob/separations/000102', kind: 'separations', module: 'Separation',
+    kind: 'separations', module: 'Separation',
     item: { code: '000102', status: '2' },
     road: async (page) => {
       await home(page).locator('#btn-separation').click();
+      // the screen has entered and shows its first page before the operator types a search
+      await expect(result(page).locator('.search-card').first()).toBeVisible();
       await result(page).locator('.search-field input').pressSequentially('NF-77001');
       await expect(result(page).locator('.search-field .qel-icon')).toHaveClass(/qel-icon-search/);
       await result(page).locator('.search-field .t-input-icon').click();
@@ -127,7 +124,7 @@ const ROWS: Row[] = [
   {
     name: 'delivery confirmed',
     device: TRANSFER_DEVICE({ transferCollect: [{ username: 'operador', tenantID: T1, collect: [delivered] }] }),
-    method: 'POST', path: '/kvrmob/transfer', kind: 'transfer', module: 'Transfer',
+    kind: 'transfer', module: 'Transfer',
     item: { products: [{ key: delivered.key, quantity: 5, warehouseEnd: '02' }] },
     body: [{ key: delivered.key, quantity: 5, warehouseEnd: '02' }],
     road: async (page) => {
@@ -144,7 +141,7 @@ const ROWS: Row[] = [
   {
     name: 'resend from the pending-items screen',
     device: INVENTORY_DEVICE,
-    method: 'PUT', path: '/kvrmob/checkings/C77', kind: 'checkings', module: 'Checking',
+    kind: 'checkings', module: 'Checking',
     item: { code: 'C77', status: '2' },
     road: async (page, erp) => {
       await erp.script('PUT', '/kvrmob/checkings/C77', [{ status: 422, body: { errorMessage: 'Nota fiscal já conferida' } }]);
@@ -171,7 +168,9 @@ test.describe('a done screen shows only once the finish is kept', () => {
         await startWith(page, row.device);
         await signInHome(page);
         await row.road(page, erp);
-        await erp.script(row.method, row.path, HANGS);
+        // offline from the last tap on: nothing goes out before the browser is gone
+        await context.setOffline(true);
+        await page.waitForFunction(() => (window as any).larvendaTest.network.isConected === false);
 
         await holdStore(page);
         await row.lastTap(page);
@@ -182,7 +181,6 @@ test.describe('a done screen shows only once the finish is kept', () => {
         await expect(row.done(page)).toBeVisible();
         await expect(savingIndicator(page)).toHaveCount(0);
         await context.close();
-        await erp.clearScripts();
 
         context = await launchProfile(dir);
         page = context.pages()[0] ?? (await context.newPage());
