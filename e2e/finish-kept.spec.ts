@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Locator, Page } from '@playwright/test';
+import { BrowserContext, Locator, Page } from '@playwright/test';
 import { ErpControl, activeScreen, control, expect, holdStore, launchProfile, readStorage, releaseStore, signIn, startWith, test } from './support';
 import { DEVICE as INVENTORY_DEVICE, hooks, recordQuantity, screen } from './inventory-support';
 import { DEVICE as CONFERENCE_DEVICE, T1, form, openConference, readLine, resultList } from './conference-support';
@@ -159,46 +159,52 @@ const ROWS: Row[] = [
 ];
 
 test.describe('a done screen shows only once the finish is kept', () => {
+  let dir: string;
+  let context: BrowserContext | undefined;
+  test.beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'larvenda-kept-'));
+  });
+  // a failed step leaves its browser open: it goes first, so the profile can go and the step's error stands
+  test.afterEach(async () => {
+    await context?.close();
+    context = undefined;
+    rmSync(dir, { recursive: true, force: true });
+  });
+
   for (const row of ROWS) {
     test(`${row.name}: kept across a browser closed right after it, and sent once`, async ({ erp }) => {
-      const dir = mkdtempSync(join(tmpdir(), 'larvenda-kept-'));
-      try {
-        let context = await launchProfile(dir);
-        let page = context.pages()[0] ?? (await context.newPage());
-        await startWith(page, row.device);
-        await signInHome(page);
-        await row.road(page, erp);
-        // offline from the last tap on: nothing goes out before the browser is gone
-        await context.setOffline(true);
-        await page.waitForFunction(() => (window as any).larvendaTest.network.isConected === false);
+      context = await launchProfile(dir);
+      let page = context.pages()[0] ?? (await context.newPage());
+      await startWith(page, row.device);
+      await signInHome(page);
+      await row.road(page, erp);
+      // offline from the last tap on: nothing goes out before the browser is gone
+      await context.setOffline(true);
+      await page.waitForFunction(() => (window as any).larvendaTest.network.isConected === false);
 
-        await holdStore(page);
-        await row.lastTap(page);
-        await expect(savingIndicator(page)).toBeVisible();
-        await expect(savingIndicator(page)).toContainText('Guardando no aparelho...');
-        await expect(row.done(page)).toHaveCount(0);
-        await releaseStore(page);
-        await expect(row.done(page)).toBeVisible();
-        await expect(savingIndicator(page)).toHaveCount(0);
-        await context.close();
+      await holdStore(page);
+      await row.lastTap(page);
+      await expect(savingIndicator(page)).toBeVisible();
+      await expect(savingIndicator(page)).toContainText('Guardando no aparelho...');
+      await expect(row.done(page)).toHaveCount(0);
+      await releaseStore(page);
+      await expect(row.done(page)).toBeVisible();
+      await expect(savingIndicator(page)).toHaveCount(0);
+      await context.close();
 
-        context = await launchProfile(dir);
-        page = context.pages()[0] ?? (await context.newPage());
-        await page.goto('/');
-        await expect(activeScreen(page).and(page.locator('login-page'))).toBeVisible();
-        const kept = await pendings(page);
-        expect(kept.map((p) => `${p.module}:${p.status}`)).toEqual([`${row.module}:pending`]);
-        expect(kept[0].item).toMatchObject(row.item as object);
+      context = await launchProfile(dir);
+      page = context.pages()[0] ?? (await context.newPage());
+      await page.goto('/');
+      await expect(activeScreen(page).and(page.locator('login-page'))).toBeVisible();
+      const kept = await pendings(page);
+      expect(kept.map((p) => `${p.module}:${p.status}`)).toEqual([`${row.module}:pending`]);
+      expect(kept[0].item).toMatchObject(row.item as object);
 
-        await signInHome(page);
-        await expect.poll(async () => (await pendings(page)).length, { timeout: 15_000 }).toBe(0);
-        const docs = await received(row.kind);
-        expect(docs).toHaveLength(1);
-        expect(docs[0].body).toMatchObject((row.body ?? row.item) as object);
-        await context.close();
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
+      await signInHome(page);
+      await expect.poll(async () => (await pendings(page)).length, { timeout: 15_000 }).toBe(0);
+      const docs = await received(row.kind);
+      expect(docs).toHaveLength(1);
+      expect(docs[0].body).toMatchObject((row.body ?? row.item) as object);
     });
   }
 });
