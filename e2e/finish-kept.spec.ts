@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BrowserContext, Locator, Page } from '@playwright/test';
-import { ErpControl, activeScreen, control, expect, holdStore, launchProfile, readStorage, releaseStore, signIn, startWith, test } from './support';
+import { ErpControl, control, expect, holdStore, launchProfile, readStorage, releaseStore, reopenAtLogin, signIn, startWith, test } from './support';
 import { DEVICE as INVENTORY_DEVICE, hooks, recordQuantity, screen } from './inventory-support';
 import { DEVICE as CONFERENCE_DEVICE, T1, form, openConference, readLine, resultList } from './conference-support';
 import { SEPARATION_DEVICE, detail, lines, result } from './separation-support';
@@ -192,10 +192,7 @@ test.describe('a done screen shows only once the finish is kept', () => {
       await expect(savingIndicator(page)).toHaveCount(0);
       await context.close();
 
-      context = await launchProfile(dir);
-      page = context.pages()[0] ?? (await context.newPage());
-      await page.goto('/');
-      await expect(activeScreen(page).and(page.locator('login-page'))).toBeVisible();
+      ({ context, page } = await reopenAtLogin(dir));
       const kept = await pendings(page);
       expect(kept.map((p) => `${p.module}:${p.status}`)).toEqual([`${row.module}:pending`]);
       expect(kept[0].item).toMatchObject(row.item as object);

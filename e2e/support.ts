@@ -242,4 +242,13 @@ export async function launchProfile(dir: string): Promise<BrowserContext> {
   return context;
 }
 
+/** Starts a browser on the profile in `dir` and opens the app, as after a restart: the login screen shows. */
+export async function reopenAtLogin(dir: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await launchProfile(dir);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto('/');
+  await expect(activeScreen(page).and(page.locator('login-page'))).toBeVisible();
+  return { context, page };
+}
+
 export { expect };
