@@ -163,13 +163,19 @@ export async function holdStore(page: Page, ms: number | null = null): Promise<v
       r.onerror = () => rej(r.error);
     });
     const tx = db.transaction('kv', 'readwrite');
-    const until = ms === null ? Infinity : Date.now() + ms;
+    let until = ms === null ? Infinity : Date.now() + ms;
+    (window as any).releaseStore = () => (until = 0);
     const keepBusy = () => {
       if (Date.now() < until) tx.objectStore('kv').get('__held').onsuccess = keepBusy;
     };
     keepBusy();
     (window as any).storeHeld = new Promise<void>((res) => (tx.oncomplete = () => (db.close(), res())));
   }, ms);
+}
+
+/** Ends an open-ended hold of `holdStore` at once; resolves once its transaction is over and the app's writes go on. */
+export async function releaseStore(page: Page): Promise<void> {
+  await page.evaluate(() => ((window as any).releaseStore(), (window as any).storeHeld));
 }
 
 /** Tag of the screen on top of the stack. */
@@ -247,6 +253,15 @@ export async function launchProfile(dir: string): Promise<BrowserContext> {
   });
   await context.addInitScript(() => ((window as unknown as { __larvendaE2E: boolean }).__larvendaE2E = true));
   return context;
+}
+
+/** Starts a browser on the profile in `dir` and opens the app, as after a restart: the login screen shows. */
+export async function reopenAtLogin(dir: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await launchProfile(dir);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto('/');
+  await expect(activeScreen(page).and(page.locator('login-page'))).toBeVisible();
+  return { context, page };
 }
 
 export { expect };
