@@ -5,7 +5,7 @@ import { BrowserContext, Locator, Page } from '@playwright/test';
 import { ErpControl, control, expect, holdStore, launchProfile, readStorage, releaseStore, reopenAtLogin, signIn, startWith, test } from './support';
 import { DEVICE as INVENTORY_DEVICE, hooks, recordQuantity, screen } from './inventory-support';
 import { DEVICE as CONFERENCE_DEVICE, T1, form, openConference, readLine, resultList } from './conference-support';
-import { SEPARATION_DEVICE, detail, lines, result } from './separation-support';
+import { SEPARATION_DEVICE, detail, lines, openLine, reading, result } from './separation-support';
 import { DEVICE as TRANSFER_DEVICE, deliveryScreen, input, transitScreen, typeInto } from './transfer-support';
 
 type Pending = { module: string; status: string; item: unknown };
@@ -119,6 +119,35 @@ const ROWS: Row[] = [
       await expect(lines(page).locator('ion-button.finish-separation')).not.toHaveAttribute('disabled');
     },
     lastTap: (page) => lines(page).locator('ion-button.finish-separation').click(),
+    done: (page) => screen(page, 'page-separation-concluded'),
+  },
+  {
+    name: 'separation concluded by its last pick',
+    device: SEPARATION_DEVICE,
+    kind: 'separations', module: 'Separation',
+    item: { code: '000105', status: '2' },
+    road: async (page) => {
+      await home(page).locator('#btn-separation').click();
+      await expect(result(page).locator('.search-card').first()).toBeVisible();
+      await result(page).locator('.search-field input').pressSequentially('000105');
+      await result(page).locator('.search-field .t-input-icon').click();
+      await expect(result(page).locator('.search-card')).toHaveCount(1);
+      await result(page).locator('.search-card').locator('.vm-card-body').click();
+      await detail(page).locator('ion-button.select-document').click();
+      await expect(detail(page).locator('ion-button.select-document')).toHaveCount(0);
+      await detail(page).locator('ion-button.start-separation').click();
+      await openLine(page, 'PA014');
+      await reading(page).locator('.field-product input').fill('PA014');
+      await reading(page).locator('.field-amount input').pressSequentially('2');
+      await reading(page).locator('ion-button.confirm:not([disabled])').click();
+      await expect(lines(page).locator('.line-row')).toHaveCount(1);
+      await openLine(page, 'PA009');
+      await reading(page).locator('.field-product input').fill('PA009');
+      await reading(page).locator('.field-batch input').fill('L24090');
+      await reading(page).locator('.field-amount input').pressSequentially('6');
+      await expect(reading(page).locator('ion-button.confirm')).not.toHaveAttribute('disabled');
+    },
+    lastTap: (page) => reading(page).locator('ion-button.confirm').click(),
     done: (page) => screen(page, 'page-separation-concluded'),
   },
   {

@@ -2,7 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { BarcodeReaderComponent } from '../../components/barcode-reader/barcode-reader.component';
@@ -17,7 +17,6 @@ import { SeparationsService, pickedSum } from '../../providers/separations/separ
 import { KeepBeforeDone } from '../../helpers/keep-before-done';
 import { ModalComponent } from '../../VandrelMobileModule/components/modal/modal.component';
 import { CorvaneService } from '../../VandrelMobileModule/providers/corvane.service';
-import { ToastService } from '../../VandrelMobileModule/providers/toast.service';
 import { SeparationConcludedPage } from '../separation-concluded/separation-concluded.page';
 
 export const READING_FOCUS_MS = 1000;
@@ -51,8 +50,6 @@ export class SeparationReadingPage implements OnInit {
   private barcodeService = inject(BarcodeService);
   private separationsService = inject(SeparationsService);
   private corvane = inject(CorvaneService);
-  private toast = inject(ToastService);
-  private translate = inject(TranslateService);
   private keeper = inject(KeepBeforeDone);
 
   readonly separation = input.required<Separation>();
@@ -254,13 +251,11 @@ export class SeparationReadingPage implements OnInit {
     if (!Array.isArray(line.separation)) line.separation = [0];
     const picks: number[] = line.separation;
     picks.push(toBig(trimmed(this.control('amount')?.value))!.toNumber());
-    try {
-      await this.separationsService.saveSelectedSeparation(separation);
-    } catch {
+    // the saving indicator covers the pick's own write too: it may be the one that completes the separation
+    if (!(await this.keeper.keep(this.separationsService.saveSelectedSeparation(separation), 'SEPARATION_DETAIL.ERROR_TRY_AGAIN'))) {
       picks.pop();
       this.accepted = false;
       this.saving.set(false);
-      this.toast.showError(this.translate.instant('SEPARATION_DETAIL.ERROR_TRY_AGAIN'));
       return;
     }
     this.canLeave = true;
