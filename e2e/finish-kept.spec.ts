@@ -29,6 +29,22 @@ async function startInventory(page: Page, code: string): Promise<void> {
   await screen(page, 'page-inventory-count').locator('.start-count-ok').click();
 }
 
+/** Searches the separation list for `key`, takes the one card of `code` and starts its product list. */
+async function takeSeparation(page: Page, key: string, code: string): Promise<void> {
+  await home(page).locator('#btn-separation').click();
+  // the screen has entered and shows its first page before the operator types a search
+  await expect(result(page).locator('.search-card').first()).toBeVisible();
+  await result(page).locator('.search-field input').pressSequentially(key);
+  await expect(result(page).locator('.search-field .qel-icon')).toHaveClass(/qel-icon-search/);
+  await result(page).locator('.search-field .t-input-icon').click();
+  await expect(result(page).locator('.search-card')).toHaveCount(1);
+  await result(page).locator('.search-card').filter({ has: page.locator('.card-code', { hasText: code }) }).locator('.vm-card-body').click();
+  await detail(page).locator('ion-button.select-document').click();
+  await expect(detail(page).locator('ion-button.select-document')).toHaveCount(0);
+  await detail(page).locator('ion-button.start-separation').click();
+  await expect(lines(page)).toBeVisible();
+}
+
 const delivered = { code: 'PA002', quantity: 5, warehouse: '01', address: '', serie: '', batch: '', description: 'PARAFUSO SEXTAVADO M8', key: '20241221090000' };
 const keptInvoice = {
   code: '0000000106', number: '001106', supplier_name: 'F', danfe: 'D6', status: '1',
@@ -105,17 +121,7 @@ const ROWS: Row[] = [
     kind: 'separations', module: 'Separation',
     item: { code: '000102', status: '2' },
     road: async (page) => {
-      await home(page).locator('#btn-separation').click();
-      // the screen has entered and shows its first page before the operator types a search
-      await expect(result(page).locator('.search-card').first()).toBeVisible();
-      await result(page).locator('.search-field input').pressSequentially('NF-77001');
-      await expect(result(page).locator('.search-field .qel-icon')).toHaveClass(/qel-icon-search/);
-      await result(page).locator('.search-field .t-input-icon').click();
-      await expect(result(page).locator('.search-card')).toHaveCount(1);
-      await result(page).locator('.search-card').filter({ has: page.locator('.card-code', { hasText: '000102' }) }).locator('.vm-card-body').click();
-      await detail(page).locator('ion-button.select-document').click();
-      await expect(detail(page).locator('ion-button.select-document')).toHaveCount(0);
-      await detail(page).locator('ion-button.start-separation').click();
+      await takeSeparation(page, 'NF-77001', '000102');
       await expect(lines(page).locator('ion-button.finish-separation')).not.toHaveAttribute('disabled');
     },
     lastTap: (page) => lines(page).locator('ion-button.finish-separation').click(),
@@ -127,15 +133,7 @@ const ROWS: Row[] = [
     kind: 'separations', module: 'Separation',
     item: { code: '000105', status: '2' },
     road: async (page) => {
-      await home(page).locator('#btn-separation').click();
-      await expect(result(page).locator('.search-card').first()).toBeVisible();
-      await result(page).locator('.search-field input').pressSequentially('000105');
-      await result(page).locator('.search-field .t-input-icon').click();
-      await expect(result(page).locator('.search-card')).toHaveCount(1);
-      await result(page).locator('.search-card').locator('.vm-card-body').click();
-      await detail(page).locator('ion-button.select-document').click();
-      await expect(detail(page).locator('ion-button.select-document')).toHaveCount(0);
-      await detail(page).locator('ion-button.start-separation').click();
+      await takeSeparation(page, '000105', '000105');
       await openLine(page, 'PA014');
       await reading(page).locator('.field-product input').fill('PA014');
       await reading(page).locator('.field-amount input').pressSequentially('2');
