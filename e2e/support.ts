@@ -193,14 +193,13 @@ export async function startWith(page: Page, values: Record<string, unknown> = {}
 }
 
 /**
- * The screen on top of the stack, once it has been entered: while a transition runs, two screens are
- * shown (or the entering one is still invisible and takes no taps), and this matches none of them, so a
- * test that types or taps into it waits for the screen instead of racing its entry.
+ * The screen on top of the stack, once it has been entered: while a transition runs, the screens it
+ * moves take no taps (the previous one stays in the DOM), and this matches none of them, so a test
+ * that types or taps into the screen waits for it instead of racing its entry.
  */
 export function activeScreen(page: Page) {
-  return page.locator(`ion-nav:not(:has(> ${SHOWN} ~ ${SHOWN})) > ${SHOWN}:not(.ion-page-invisible)`);
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible):not([style*="pointer-events"])').last();
 }
-const SHOWN = '.ion-page:not(.ion-page-hidden)';
 
 /**
  * The operator scrolls the screen's list to its end, once the drawn list no longer grows (from the
