@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { ErpControl, LoggedRequest, activeScreen, expect, test } from './support';
+import { ErpControl, LoggedRequest, activeScreen, expect, scrollToListEnd, test } from './support';
 import {
   docCards, docsScreen, fillForm, form, home, itemCards, itemsScreen, metrics, openAddressing, pullToRefresh, putAwayOnServer, scan,
   serverBalances, stack, toast,
@@ -12,7 +12,7 @@ const posts = (erp: ErpControl) => erp.log({ method: 'POST', path: '/kvrmob/toAd
 const keys = (log: LoggedRequest[]) => log.map((e) => e.query['searchKey'] ?? '');
 
 async function scrollToEnd(page: Page, screen: ReturnType<typeof activeScreen>) {
-  await screen.locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+  await scrollToListEnd(screen);
 }
 
 /** From the documents screen: scans the document number and opens its items. */
@@ -31,6 +31,8 @@ async function openDocument(page: Page, erp: ErpControl, document: string) {
 
 test.describe('addressing', () => {
   test('road: find the document, put its item away twice, see the balance fall and the document leave', async ({ page, erp }) => {
+    // the page's clock runs on its own; it is moved past the form's cursor delay below
+    await page.clock.install();
     await openAddressing(page);
     const docs = docsScreen(page);
     await expect(docs.locator('ion-title')).toHaveText('Endereçamento');
@@ -87,7 +89,7 @@ test.describe('addressing', () => {
     await expect(form(page).locator('.af-title')).toHaveText('PA008 - Dobradica 8');
     await expect(form(page).locator('.af-balance')).toHaveText('Saldo: 10.00');
     // opening puts the cursor nowhere: past the form's own 400 ms, still no field of it has it
-    await page.waitForTimeout(700);
+    await page.clock.fastForward(400);
     expect(await form(page).evaluate((f) => f.contains(document.activeElement))).toBe(false);
     await fillForm(page, '3', 'A-01 ');
     await expect(form(page).locator('.af-description')).toHaveText('Rua A nivel 1');

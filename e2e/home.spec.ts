@@ -303,7 +303,8 @@ test.describe('settings', () => {
     await alert.getByRole('button', { name: 'SIM' }).click();
     await expect(activeScreen(page).and(page.locator('login-page'))).toBeVisible();
     await expect(stack(page)).toHaveCount(1);
-    expect((await readStorage(page))['user']).toBeUndefined();
+    // the sign-out's write lands on its own, not before the login screen
+    await expect.poll(async () => (await readStorage(page))['user']).toBeUndefined();
 
     // the server answers again: nobody is signed in, so the queue keeps the record
     await context.setOffline(false);

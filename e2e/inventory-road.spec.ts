@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Page, request } from '@playwright/test';
-import { ERP_URL, OTHER_USER, expect, holdStore, startWith, test } from './support';
+import { ERP_URL, OTHER_USER, expect, holdStore, scrollToListEnd, startWith, test } from './support';
 import {
   DEVICE, Doc, T1, expectPosition, guided, hooks, home, inventoryBadge, launchProfile, logOf, received, recordQuantity, screen, signInHome,
   stack, storedDoc, toast,
@@ -29,7 +29,7 @@ async function openList(page: Page): Promise<void> {
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
-  await listScreen(page).locator('ion-content').evaluate((el: any) => el.scrollToBottom(0));
+  await scrollToListEnd(listScreen(page));
 }
 
 /** Takes the inventory as another user, through the server. */

@@ -116,9 +116,10 @@ test.describe('pending-record queue', () => {
     expect(docs.find((d) => d.code === 'QOTHER')).toMatchObject({ tenant: '02,01', user: 'operador', body: other.item });
     const stored = await pendings(page);
     expect(stored.find((p) => p.item.code === 'Q404')?.error).toBe('Falha simulada (404).');
-    // sent inventories left the operation store; refused ones stay there
-    const kept = ((await readStorage(page))['inventorySelected'] as Array<{ inventory: Doc[] }>)[0].inventory.map((d) => d.code);
-    expect(kept.sort()).toEqual(['Q404', 'Q500404', 'Q503']);
+    // sent inventories leave the operation store (a write of its own, after the queue's); refused ones stay there
+    await expect
+      .poll(async () => ((await readStorage(page))['inventorySelected'] as Array<{ inventory: Doc[] }>)[0].inventory.map((d) => d.code).sort())
+      .toEqual(['Q404', 'Q500404', 'Q503']);
   });
 
   test('a refused record shows the server message; Resend sends it again and it leaves the list', async ({ page, erp }) => {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
-import { activeScreen, expect, readStorage, startWith, test } from './support';
+import { activeScreen, expect, readStorage, scrollToListEnd, startWith, test } from './support';
 import {
   SEPARATION_DEVICE, cancelScan, concluded, detail, dialog, home, kept, launchProfile, lines, metrics, navBack, openLine, reading,
   receivedSeparations, result, rows, scan, signInHome, stack, toast,
@@ -312,7 +312,7 @@ test.describe('order separation', () => {
     await home(page).locator('#btn-separation').click();
     await expect(result(page).locator('.search-card')).toHaveCount(10);
     // the end of the list asks the next page
-    await result(page).locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await scrollToListEnd(result(page));
     await expect(result(page).locator('.search-card')).toHaveCount(20);
     await context.setOffline(true);
     await expect(result(page).locator('.offline')).toBeVisible();

@@ -39,7 +39,7 @@ async function dismissToasts(page: Page) {
     Promise.all(Array.from(document.querySelectorAll('ion-toast')).map((t) => (t as unknown as { dismiss(): Promise<unknown> }).dismiss())),
   );
 }
-const register = (page: Page) => page.locator('page-host-register');
+const register = (page: Page) => activeScreen(page).and(page.locator('page-host-register'));
 const field = (page: Page, name: string) => register(page).locator(`ion-input[name="${name}"] input`);
 const loginScreen = (page: Page) => activeScreen(page).and(page.locator('login-page'));
 

@@ -198,9 +198,31 @@ export async function startWith(page: Page, values: Record<string, unknown> = {}
   await expect.poll(() => screenTag(page)).toBeTruthy();
 }
 
-/** The screen on top of the stack (the previous one stays in the DOM during transitions). */
+/**
+ * The screen on top of the stack, once it has been entered: while a transition runs, the screens it
+ * moves take no taps (the previous one stays in the DOM), and this matches none of them, so a test
+ * that types or taps into the screen waits for it instead of racing its entry.
+ */
 export function activeScreen(page: Page) {
-  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible):not([style*="pointer-events"])').last();
+}
+
+/**
+ * The operator scrolls the screen's list to its end, once the drawn list no longer grows (from the
+ * top, so the list's end sees a scroll even when it is there already).
+ */
+export async function scrollToListEnd(screen: Locator): Promise<void> {
+  await screen.locator('ion-content').evaluate(async (c: HTMLIonContentElement) => {
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    const el = await c.getScrollElement();
+    for (let last = -1, still = 0; still < 3; ) {
+      await frame();
+      still = el.scrollHeight === last ? still + 1 : 0;
+      last = el.scrollHeight;
+    }
+    await c.scrollToTop(0);
+    await c.scrollToBottom(0);
+  });
 }
 
 /** Types a user and password into the login screen on top and taps its button. */

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { DEMO_USER, DEV_HOST, ERP_URL, ErpControl, ScriptedAnswer, activeScreen, expect, readStorage, startWith, test } from './support';
+import { DEV_HOST, ERP_URL, ErpControl, ScriptedAnswer, activeScreen, expect, readStorage, signIn, startWith, test } from './support';
 
 const PRODUCTS = '/kvrmob/products';
 const CONFIG = '/api/kvrcfgmob/v1/config';
@@ -18,10 +18,7 @@ const welcome = (page: Page) => page.locator('page-welcome').last();
 /** A first login of the demo user on a fresh device, choosing `branch` (company.branch). */
 async function firstLogin(page: Page, branch = '01.01'): Promise<void> {
   await startWith(page, { host: DEV_HOST });
-  const login = page.locator('login-page');
-  await login.locator('ion-input[name=user] input').fill(DEMO_USER.username);
-  await login.locator('ion-input[name=password] input').fill(DEMO_USER.password);
-  await login.locator('.login-button').click();
+  await signIn(page);
   await page.locator('lookup-modal .lookup-item', { hasText: branch }).click();
   await expect(welcome(page).locator('#btn-sync')).toBeVisible();
 }
@@ -161,10 +158,7 @@ test.describe('first synchronisation', () => {
   test('a products list too large for one stored value ends in the error state with its detail, the list stored before kept', async ({ page }) => {
     const before = [{ address: '', barcode: ['111'], batch: 'N', batchs: [], code: 'OLD', description: 'stored before' }];
     await startWith(page, { host: DEV_HOST, 'products-0101': before });
-    const login = page.locator('login-page');
-    await login.locator('ion-input[name=user] input').fill(DEMO_USER.username);
-    await login.locator('ion-input[name=password] input').fill(DEMO_USER.password);
-    await login.locator('.login-button').click();
+    await signIn(page);
     await page.locator('lookup-modal .lookup-item', { hasText: '01.01' }).click();
     await expect(welcome(page).locator('#btn-sync')).toBeVisible();
     // the browser's limit for one value differs between builds: abort the products write as it does past it
@@ -241,7 +235,7 @@ test.describe('first synchronisation', () => {
     await welcome(page).locator('#btn-leave').click();
     await expect(page.locator('login-page')).toHaveCount(1);
     await expect(page.locator('page-welcome')).toHaveCount(0);
-    const stored = await readStorage(page);
-    expect(stored['user']).toBeUndefined();
+    // the sign-out's write lands on its own, not before the login screen
+    await expect.poll(async () => (await readStorage(page))['user']).toBeUndefined();
   });
 });
