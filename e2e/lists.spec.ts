@@ -1,6 +1,6 @@
 import { Page, request } from '@playwright/test';
 import { DEVICE, docCards, home, itemsScreen, pullToRefresh } from './addressing-support';
-import { DEMO_USER, ERP_URL, ErpControl, activeScreen, expect, signIn, startWith, test } from './support';
+import { DEMO_USER, ERP_URL, ErpControl, activeScreen, expect, scrollToListEnd, signIn, startWith, test } from './support';
 
 type Screen = ReturnType<typeof activeScreen>;
 
@@ -78,18 +78,7 @@ async function asked(erp: ErpControl, path: string): Promise<string[]> {
  */
 async function scrollToEnd(screen: Screen, erp: ErpControl, path: string): Promise<void> {
   await expect.poll(async () => (await erp.log({ method: 'GET', path })).every((e) => e.status !== null)).toBe(true);
-  await screen.locator('ion-content').evaluate(async (c: HTMLIonContentElement) => {
-    const frame = () => new Promise((done) => requestAnimationFrame(done));
-    const el = await c.getScrollElement();
-    // the drawn list no longer grows
-    for (let last = -1, still = 0; still < 3; ) {
-      await frame();
-      still = el.scrollHeight === last ? still + 1 : 0;
-      last = el.scrollHeight;
-    }
-    await c.scrollToTop(0);
-    await c.scrollToBottom(0);
-  });
+  await scrollToListEnd(screen);
 }
 
 /** Signs in and opens the list, once it has asked its first page and has put the cursor where it does. */
