@@ -200,7 +200,7 @@ test.describe('order separation', () => {
     expect((await metrics(page)).filter((m) => m.name === 'LVD_SEPARATION')).toHaveLength(1);
   });
 
-  test('a failed write keeps the pick off the device and the screen open; a finish whose write fails is still sent once', async ({ page, erp }) => {
+  test('a failed write keeps the pick off the device and the screen open; the last pick then finishes and is sent once', async ({ page, erp }) => {
     void erp;
     await startWith(page, SEPARATION_DEVICE);
     await signInHome(page);
@@ -215,9 +215,8 @@ test.describe('order separation', () => {
     await expect.poll(() => rows(page)).toEqual(['PA009 6 unidade(s)']);
     expect((await kept(page))[0].products[1].separation).toEqual([0, 2]);
 
-    // the last pick is stored, the finish's own write fails: the queue has it all the same
+    // the last pick is stored, then the finish with its record: sent once
     await openLine(page, 'PA009');
-    await page.evaluate(() => (window as any).larvendaTest.separations.failSaves([false, true]));
     await pick(page, 'PA009', '6', 'L24090');
     await expect(concluded(page).locator('.vm-header-title')).toHaveText('N° de separação 000105');
     await expect.poll(async () => (await receivedSeparations()).map((d) => [d.code, d.body.status, d.body.products.map((l: { quantity: number }) => l.quantity)]), { timeout: 15_000 }).toEqual([

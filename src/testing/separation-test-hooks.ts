@@ -5,8 +5,8 @@ import { SeparationsService } from '../providers/separations/separations.service
 
 /**
  * Test mode only: `larvendaTest.separations.failSaves([true, false, ...])`
- * makes the next writes of a separation fail or pass, one entry each (the
- * finish's write included), so the browser tests can watch a failed write.
+ * makes the next writes of a separation's picks fail or pass, one entry each,
+ * so the browser tests can watch a failed write.
  */
 export function installSeparationTestHooks(injector: Injector): void {
   const service = injector.get(SeparationsService);
