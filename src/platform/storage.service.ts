@@ -133,34 +133,20 @@ export class StorageService {
 
   /** Runs `op` after every earlier queued operation of `key`. */
   private enqueue<T>(key: string, op: () => Promise<T>, reading = false): Promise<T> {
-    // from the key's first write on, the early read is out of date
-    if (!reading) this.early.delete(key);
-    const prev = this.chains.get(key) ?? Promise.resolve();
-    this.busy.set(key, (this.busy.get(key) ?? 0) + 1);
-    const next = prev.then(op, op);
-    // the first reaction to the operation: whoever waits for it finds the key idle again
-    const ended = () => {
-      const n = (this.busy.get(key) ?? 1) - 1;
-      if (n > 0) this.busy.set(key, n);
-      else this.busy.delete(key);
-    };
-    const tail = next.then(ended, ended);
-    this.chains.set(key, tail);
-    tail.then(() => {
-      if (this.chains.get(key) === tail) this.chains.delete(key);
-    });
-    return next;
+    return this.enqueueAll([key], op, reading);
   }
 
-  /** As `enqueue`, for an operation of several keys: it runs after the earlier operations of each. */
-  private enqueueAll<T>(keys: readonly string[], op: () => Promise<T>): Promise<T> {
+  /** Runs `op` after every earlier queued operation of each of `keys`; later ones of any of them wait for it. */
+  private enqueueAll<T>(keys: readonly string[], op: () => Promise<T>, reading = false): Promise<T> {
     for (const key of keys) {
-      this.early.delete(key);
+      // from the key's first write on, the early read is out of date
+      if (!reading) this.early.delete(key);
       this.busy.set(key, (this.busy.get(key) ?? 0) + 1);
     }
-    // a chain's tail never fails (see `enqueue`)
-    const prev = Promise.all(keys.map((key) => this.chains.get(key)));
+    // a chain's tail never fails; one key chains straight on, so a lone operation waits no extra turn
+    const prev = keys.length === 1 ? (this.chains.get(keys[0]) ?? Promise.resolve()) : Promise.all(keys.map((key) => this.chains.get(key)));
     const next = prev.then(op, op);
+    // the first reaction to the operation: whoever waits for it finds the keys idle again
     const ended = () => {
       for (const key of keys) {
         const n = (this.busy.get(key) ?? 1) - 1;
@@ -257,10 +243,7 @@ export class StorageService {
       this.dropKept(key);
       this.lists?.forget(key);
       const nexts: unknown[] = [];
-      for (const a of along) {
-        const current = this.written.has(a.key) && !this.live.has(a.key) ? this.written.get(a.key) : await this.rawGet(a.key);
-        nexts.push(await a.fn(current));
-      }
+      for (const a of along) nexts.push(await a.fn(await this.current(a.key)));
       for (const other of others) this.dropKept(other);
       const durability = [key, ...others].some((k) => this.critical.has(k)) ? 'strict' : 'relaxed';
       const list = await this.withDb(async (db) => {
@@ -308,7 +291,7 @@ export class StorageService {
   update<T>(key: string, fn: (current: T | null) => T | typeof UNCHANGED | Promise<T | typeof UNCHANGED>): Promise<T> {
     return this.enqueue(key, async () => {
       try {
-        const current = this.written.has(key) && !this.live.has(key) ? (this.written.get(key) as T | null) : await this.rawGet<T>(key);
+        const current = await this.current<T>(key);
         const next = await fn(current);
         // nothing to change: nothing is written (a key never written stays absent)
         if (next === UNCHANGED) return current as T;
@@ -363,6 +346,11 @@ export class StorageService {
       return undefined;
     }
     return this.enqueue(key, () => landed);
+  }
+
+  /** The value an update builds on: the one last written here when it is kept and holds no caller's objects, else the stored one. */
+  private current<T>(key: string): Promise<T | null> {
+    return this.written.has(key) && !this.live.has(key) ? Promise.resolve(this.written.get(key) as T | null) : this.rawGet<T>(key);
   }
 
   /** The kept value of `key` is no longer what is stored. */

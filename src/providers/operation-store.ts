@@ -107,42 +107,19 @@ export class OperationStore<E, D = Doc> {
     return (await this.entries()).filter((e) => !isOf(e, this.shape, username, tenant));
   }
 
-  /**
-   * Saves `doc` as it is at the call in the entry of the user and tenant (made when missing); any
-   * failure is a plain Error. With `after`, the write takes its turn at once (later reads of the store
-   * wait for it) but lands only once `after` has resolved; when `after` fails nothing is written and
-   * its failure is given.
-   */
-  async save(username: string, tenant: string, doc: D & Doc, after?: Promise<unknown>): Promise<void> {
-    if (!after) {
+  /** Saves `doc` as it is at the call in the entry of the user and tenant (made when missing); any failure is a plain Error. */
+  async save(username: string, tenant: string, doc: D & Doc): Promise<void> {
+    try {
       // nothing ahead of it: the put is made now and its own copy is the document as it is now
       const now = this.saveAtCall(username, tenant, doc);
       if (now) {
-        try {
-          await now;
-        } catch {
-          throw new Error();
-        }
+        await now;
         return;
       }
-    }
-    let waited: { failed: unknown } | undefined;
-    try {
       // the write may wait for its turn: a change the caller makes meanwhile is not part of this save
       const saved = snapshotOf(doc);
-      await this.storage.update(this.key, async (stored) => {
-        if (after) {
-          try {
-            await after;
-          } catch (e) {
-            waited = { failed: e };
-            throw e;
-          }
-        }
-        return withSavedDoc<E, D & Doc>(stored, this.shape, username, tenant, saved)!;
-      });
+      await this.storage.update(this.key, (stored) => withSavedDoc<E, D & Doc>(stored, this.shape, username, tenant, saved)!);
     } catch {
-      if (waited) throw waited.failed;
       throw new Error();
     }
   }

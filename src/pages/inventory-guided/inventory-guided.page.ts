@@ -190,7 +190,7 @@ export class InventoryGuidedPage implements OnInit {
     if (this.leaving) return;
     this.leaving = true;
     for (const field of ['divergenceProducts', 'products', 'readDivergenceProducts', 'readGuidedItems']) delete inv[field];
-    // one write after the queue's holds it all: each write before it would only delay the completed screen
+    // the finish's one write, with the queue's record, holds it all: a write of its own before it would only delay the completed screen
     if (await this.keeper.keep(this._inventoryService.finisheInventory(inv))) {
       this.leaving = false;
       this.leaveTo(() => this.nav.setRoot(InventoryCountCompletedPage, { inventory: inv }));

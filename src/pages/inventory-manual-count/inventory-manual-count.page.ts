@@ -38,13 +38,13 @@ const TEXT_KEYS = [
 ] as const;
 
 const FIRST_FOCUS_MS = 1000;
+const FOCUS_MS = 200;
+
 /** The count and its form as they were when a finish began. */
 interface BeforeFinish {
   inventory: ReturnType<InventoryManualCountPage['inventory']>;
   form: ReturnType<ManualForm['getRawValue']>;
 }
-
-const FOCUS_MS = 200;
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
@@ -432,7 +432,7 @@ export class InventoryManualCountPage implements OnInit {
     delete inventory.products;
     delete inventory.readDivergenceProducts;
     delete inventory.readGuidedItems;
-    // one write after the queue's holds it all: each write before it would only delay the completed screen
+    // the finish's one write, with the queue's record, holds it all: a write of its own before it would only delay the completed screen
     if (await this.keeper.keep(this.inventoryService.finisheInventory(inventory))) {
       void this.nav.setRoot(InventoryCountCompletedPage, { inventory });
     } else if (before) {

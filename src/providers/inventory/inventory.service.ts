@@ -133,10 +133,10 @@ export class InventoryService {
   }
 
   /** Stores the document in the signed-in user's entry of the current tenant; completes with it. */
-  async saveSelectedInventory(selected: Inventory, after?: Promise<unknown>): Promise<Inventory> {
+  async saveSelectedInventory(selected: Inventory): Promise<Inventory> {
     for (const field of DEVICE_LISTS) if (!(field in selected)) selected[field] = [];
     const { username, tenantId } = signedIn(this._loginService.user);
-    await this._store.save(username, tenantId, selected, after);
+    await this._store.save(username, tenantId, selected);
     return selected;
   }
 
