@@ -234,7 +234,9 @@ export class StorageService {
    * Stores the list that `produce` gives under `key` together with the updates `along` of other keys, in
    * one transaction: all of them land, or none does. It waits for the earlier operations of every key it
    * writes, and later ones wait for it. Each update's function gets the value as `update` would give it
-   * (it may build on it but must not keep it); `UNCHANGED` writes nothing of that key. Made here, not by
+   * (it may build on it but must not keep it), or the value last written when that holds only the caller's
+   * objects that the update replaces (its `replaces`, as with `updateAtCall`); `UNCHANGED` writes nothing
+   * of that key. Made here, not by
    * the list's worker, so that one commit holds it all.
    */
   setListWith<T>(key: string, produce: () => readonly T[], along: readonly AlongWrite[]): Promise<readonly T[]> {
@@ -243,7 +245,7 @@ export class StorageService {
       this.dropKept(key);
       this.lists?.forget(key);
       const nexts: unknown[] = [];
-      for (const a of along) nexts.push(await a.fn(await this.current(a.key)));
+      for (const a of along) nexts.push(await a.fn(await this.current(a.key, a.replaces)));
       for (const other of others) this.dropKept(other);
       const durability = [key, ...others].some((k) => this.critical.has(k)) ? 'strict' : 'relaxed';
       const list = await this.withDb(async (db) => {
@@ -348,9 +350,13 @@ export class StorageService {
     return this.enqueue(key, () => landed);
   }
 
-  /** The value an update builds on: the one last written here when it is kept and holds no caller's objects, else the stored one. */
-  private current<T>(key: string): Promise<T | null> {
-    return this.written.has(key) && !this.live.has(key) ? Promise.resolve(this.written.get(key) as T | null) : this.rawGet<T>(key);
+  /**
+   * The value an update builds on: the one last written here when it is kept and holds no caller's
+   * objects, or only those that the update replaces; else the stored one.
+   */
+  private current<T>(key: string, replaces?: unknown): Promise<T | null> {
+    const live = this.live.has(key) && (replaces === undefined || this.live.get(key) !== replaces);
+    return this.written.has(key) && !live ? Promise.resolve(this.written.get(key) as T | null) : this.rawGet<T>(key);
   }
 
   /** The kept value of `key` is no longer what is stored. */
@@ -399,6 +405,8 @@ export const UNCHANGED: unique symbol = Symbol('unchanged');
 export interface AlongWrite {
   key: string;
   fn: (current: any) => unknown;
+  /** The caller's objects in the value last written that `fn` replaces (the `live` of an `updateAtCall`). */
+  replaces?: unknown;
 }
 
 interface EarlyStart {

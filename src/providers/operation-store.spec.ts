@@ -1,10 +1,12 @@
 import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom } from 'rxjs';
 import { PendingRecord } from '../models';
 import { StorageService } from '../platform/storage.service';
 import { CheckingsService } from './checkings/checkings.service';
 import { InventoryService } from './inventory/inventory.service';
 import { settle } from './queue/testing/queue-fakes';
+import { QueueService } from './queue/queue.service';
 import { SeparationsService } from './separations/separations.service';
 import { operationBed } from './testing/operation-bed';
 
@@ -154,6 +156,28 @@ describe.each(stores)('the store of %s', (_name, serviceType, key, fields, modul
     await settle();
     const stored = ((await storage.get<Entry[]>(key)) ?? []).flatMap((e) => e[list] as Counted[]);
     expect(stored.map((d) => [d.code, d.status, d.lines])).toEqual([['D1', status, [1]]]);
+  });
+
+  it.each([
+    { name: 'the document saved last, changed since', finished: 'D1', reads: 0, d1: [1, 2, 99] },
+    { name: 'another document', finished: 'D2', reads: 1, d1: [1, 2] },
+  ])('a finish of $name lands with its record, building on the value last written only when its copy takes the live document\'s place', async ({ finished, reads, d1 }) => {
+    const queue = TestBed.inject(QueueService);
+    // the queue's own joint write of its list and the finished copy
+    queue.pendingsToQueue = (record, along) => storage.setListWith('pendings', () => [record], along ? [along] : []).then(() => undefined);
+    await storage.set(key, [entry('operador', T1, [doc('D2')])]);
+    const live: Counted = { code: 'D1', status: '1', lines: [] };
+    for (const n of [1, 2]) {
+      live.lines.push(n);
+      await save(live);
+    }
+    live.lines.push(99);
+    const read = vi.spyOn(storage as unknown as { rawGet: (k: string) => Promise<unknown> }, 'rawGet');
+    await finish(finished === 'D1' ? live : { code: 'D2', status: '1', lines: [] } as Counted);
+    expect(read.mock.calls.filter(([k]) => k === key)).toHaveLength(reads);
+    const stored = ((await storage.get<Entry[]>(key)) ?? []).flatMap((e) => e[list] as Counted[]);
+    expect(stored.find((d) => d.code === 'D1')?.lines).toEqual(d1);
+    expect(((await storage.get<PendingRecord[]>('pendings')) ?? []).map((r) => (r.item as Doc).code)).toEqual([finished]);
   });
 
   it('a document saved again and again, changed right after each call, is stored as it was at each call, and no other write carries a later change', async () => {

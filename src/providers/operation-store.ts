@@ -130,18 +130,30 @@ export class OperationStore<E, D = Doc> {
    * itself, and any other write reads the store back rather than build on the live object.
    */
   private saveAtCall(username: string, tenant: string, doc: D & Doc): Promise<unknown> | undefined {
-    const last = this.live;
-    const replaces = last && last.doc === doc && last.code === doc.code && last.username === username && last.tenant === tenant ? last : undefined;
     const live = { doc: doc as object, code: doc.code, username, tenant };
-    const saved = this.storage.updateAtCall?.(this.key, (stored) => withSavedDoc<E, D & Doc>(stored, this.shape, username, tenant, doc)!, live, replaces);
+    const saved = this.storage.updateAtCall?.(this.key, (stored) => withSavedDoc<E, D & Doc>(stored, this.shape, username, tenant, doc)!, live, this.liveOf(username, tenant, doc));
     if (saved) this.live = live;
     return saved;
   }
 
-  /** The save of `doc` as it is at the call, to land in the transaction of another write (the queue's record of it). */
-  alongSave(username: string, tenant: string, doc: D & Doc): AlongWrite {
+  /** The live document of the last save made at its call, when it is `doc` (or the screen's object `of` it) in the same entry. */
+  private liveOf(username: string, tenant: string, doc: D & Doc, of: object = doc): object | undefined {
+    const last = this.live;
+    return last && last.doc === of && last.code === doc.code && last.username === username && last.tenant === tenant ? last : undefined;
+  }
+
+  /**
+   * The save of `doc` as it is at the call, to land in the transaction of another write (the queue's
+   * record of it). `of` is the screen's own object when `doc` is a copy of it.
+   */
+  alongSave(username: string, tenant: string, doc: D & Doc, of: object = doc): AlongWrite {
     const saved = snapshotOf(doc);
-    return { key: this.key, fn: (stored: unknown) => withSavedDoc<E, D & Doc>(stored, this.shape, username, tenant, saved)! };
+    return {
+      key: this.key,
+      fn: (stored: unknown) => withSavedDoc<E, D & Doc>(stored, this.shape, username, tenant, saved)!,
+      // the copy takes the live document's place, so the value last written can be built on without a read
+      replaces: this.liveOf(username, tenant, doc, of),
+    };
   }
 
   /** Rewrites the entry of the given user and tenant with its single document as it is at the call; writes nothing without such an entry. */

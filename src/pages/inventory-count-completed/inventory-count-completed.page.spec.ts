@@ -7,7 +7,7 @@ import { InventoryCountCompletedPage } from './inventory-count-completed.page';
 
 describe('InventoryCountCompletedPage', () => {
   it.each([['pt', 'N° do inventário '], ['es', 'N° de inventario']])(
-    'titles the screen with the label (%s) and the code, one blank between; Continue makes the home menu the root once',
+    'titles the screen at its first render with the label (%s) and the code, one blank between; Continue makes the home menu the root once',
     async (lang, label) => {
       const nav = { register: vi.fn(), setRoot: vi.fn(() => new Promise<boolean>(() => undefined)) };
       TestBed.configureTestingModule({
@@ -17,8 +17,6 @@ describe('InventoryCountCompletedPage', () => {
       TestBed.inject(TranslateService).use(lang);
       const fixture = TestBed.createComponent(InventoryCountCompletedPage);
       fixture.componentRef.setInput('inventory', { code: 'INV-0001', status: '2' });
-      fixture.detectChanges();
-      await new Promise((r) => setTimeout(r, 0));
       fixture.detectChanges();
       const el = fixture.nativeElement as HTMLElement;
       expect(el.querySelector('.vm-header-title')?.textContent).toBe(`${label.trimEnd()} INV-0001`);

@@ -1,7 +1,8 @@
-import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton, IonContent, IonFooter } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { catchError, of } from 'rxjs';
 import { Inventory } from '../../models';
 import { NavService } from '../../platform/nav.service';
 import { HeaderComponent } from '../../VandrelMobileModule/components/header/header.component';
@@ -14,25 +15,19 @@ import { HomePage } from '../home/home.page';
   templateUrl: './inventory-count-completed.page.html',
   styleUrl: './inventory-count-completed.page.scss',
 })
-export class InventoryCountCompletedPage implements OnInit {
+export class InventoryCountCompletedPage {
   private nav = inject(NavService);
   private _translate = inject(TranslateService);
 
   readonly inventory = input<Inventory | undefined>(undefined);
-  readonly title = signal('');
+  // the texts are loaded by now: the label is there at the screen's first render, not a frame later
+  private readonly label = toSignal(this._translate.stream('INVENTORY_CONCLUDED.TITLE').pipe(catchError(() => of(''))), { initialValue: '' });
+  // the label ends in a blank in some languages: one blank before the code either way
+  readonly title = computed(() => `${String(this.label() ?? '').trimEnd()} ${this.inventory()?.code ?? ''}`.trim());
   private leaving = false;
 
   constructor() {
     this.nav.register(this);
-  }
-
-  ngOnInit(): void {
-    const code = this.inventory()?.code ?? '';
-    firstValueFrom(this._translate.get('INVENTORY_CONCLUDED.TITLE')).then(
-      // the label ends in a blank in some languages: one blank before the code either way
-      (label) => this.title.set(`${String(label).trimEnd()} ${code}`),
-      () => this.title.set(code),
-    );
   }
 
   gotToInventoryGuidedPage(): void {

@@ -157,7 +157,7 @@ export class CheckingsService {
     // the store gets the conference as it is now, also when its write comes after the queue's
     const finished = snapshotOf(selected);
     if (!Array.isArray(finished['products'])) finished['products'] = [];
-    await handOver(this._queueService, pendingOf(finished, this.module, this.ENDPOINT, user), this._store.alongSave(user.username, user.tenantId, finished));
+    await handOver(this._queueService, pendingOf(finished, this.module, this.ENDPOINT, user), this._store.alongSave(user.username, user.tenantId, finished, selected));
     return selected;
   }
 
