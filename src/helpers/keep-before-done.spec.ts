@@ -4,19 +4,21 @@ import { LoadingController } from '../platform/ionic';
 import { ToastService } from '../VandrelMobileModule/providers/toast.service';
 import { KeepBeforeDone, SAVING_CLASS, SAVING_GLANCE_MS } from './keep-before-done';
 
-function bed() {
+function bed(made: Promise<void> = Promise.resolve()) {
   const shown: string[] = [];
-  const overlays: Array<{ opts: unknown; presented: boolean; dismissed: boolean }> = [];
+  const overlays: Array<{ opts: unknown; presented: boolean; dismissed: boolean; removed?: boolean }> = [];
   const loadingCtrl = {
     create: async (opts: unknown) => {
-      const o = { opts, presented: false, dismissed: false };
+      const o: (typeof overlays)[number] = { opts, presented: false, dismissed: false };
       overlays.push(o);
+      await made;
       return {
         present: async () => void (o.presented = true),
         dismiss: async () => {
           o.dismissed = o.presented;
           return o.presented;
         },
+        remove: () => void (o.removed = true),
       };
     },
   };
@@ -63,6 +65,19 @@ describe('KeepBeforeDone', () => {
     write.resolve();
     await vi.advanceTimersByTimeAsync(0);
     expect([kept, overlays[0].dismissed]).toEqual([true, true]);
+  });
+
+  it('an indicator still being made when the write lands is never shown and is taken out of the page', async () => {
+    const making = deferred();
+    const { keeper, overlays } = bed(making.promise);
+    const write = deferred();
+    const kept = keeper.keep(write.promise);
+    await vi.advanceTimersByTimeAsync(SAVING_GLANCE_MS);
+    write.resolve();
+    expect(await kept).toBe(true);
+    making.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overlays.map((o) => [o.presented, o.removed])).toEqual([[false, true]]);
   });
 
   it.each([

@@ -29,7 +29,8 @@ export class KeepBeforeDone {
       this.loadingCtrl
         .create({ message: this.translate.instant('COMMON.SAVING'), cssClass: SAVING_CLASS })
         .then(async (l) => {
-          if (settled) return;
+          // made after the writes had landed: never shown, and not left behind in the page
+          if (settled) return l.remove();
           overlay = l;
           await l.present();
           // the writes may have landed while it was coming up
