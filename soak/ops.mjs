@@ -263,8 +263,9 @@ const conference = {
       await cardOf('search-card', doc.number).click();
       const detail = active(page).and(page.locator('page-conference-detail'));
       await detail.waitFor();
-      await firstOf(page, [['select', () => visible(detail.locator('.btn-select'))], ['start', () => visible(detail.locator('.btn-start'))]], 'the detail');
-      if (await visible(detail.locator('.btn-select'))) await detail.locator('.btn-select').click();
+      // the detail looks up the kept copy first: until then Select is off, and it goes away when the document is kept
+      await firstOf(page, [['select', () => visible(detail.locator('.btn-select:not([disabled])'))], ['start', () => visible(detail.locator('.btn-start:not([disabled])'))]], 'the detail');
+      if (await visible(detail.locator('.btn-select:not([disabled])'))) await detail.locator('.btn-select').click();
       const outcome = await firstOf(page, [
         ['taken', async () => (await detail.locator('.btn-select').count()) === 0 && (await visible(detail.locator('.btn-start')))],
         ['refused', () => visible(page.locator('ion-toast.toast-error, ion-toast'))],
@@ -359,8 +360,8 @@ const separation = {
       await cardOf('search-card', code).locator('.vm-card-body').click();
       await detail.waitFor();
       // held already (a selection whose answer was lost): the detail offers the start at once
-      await firstOf(page, [['select', () => visible(detail.locator('ion-button.select-document'))], ['start', () => visible(detail.locator('ion-button.start-separation'))]], 'the detail');
-      if (await visible(detail.locator('ion-button.select-document'))) await detail.locator('ion-button.select-document').click();
+      await firstOf(page, [['select', () => visible(detail.locator('ion-button.select-document:not([disabled])'))], ['start', () => visible(detail.locator('ion-button.start-separation:not([disabled])'))]], 'the detail');
+      if (await visible(detail.locator('ion-button.select-document:not([disabled])'))) await detail.locator('ion-button.select-document').click();
       const outcome = await firstOf(page, [
         ['taken', async () => (await detail.locator('ion-button.select-document').count()) === 0 && (await visible(detail.locator('ion-button.start-separation')))],
         ['refused', () => visible(page.locator('ion-toast'))],

@@ -185,7 +185,7 @@ async function main() {
             const lines = String(e?.message ?? e).split('\n');
             console.log(`   #${event} ${d.name} on ${await screenTag(device.page).catch(() => '?')}: ${lines[0]} ${lines.find((l) => /waiting for/.test(l)) ?? ''}`);
             // what the browser answered on the last tries (disabled, covered, gone) tells a slow screen from a stuck one
-            for (const l of lines.filter((l) => /^\s*-/.test(l) && !/waiting for/.test(l)).slice(-4)) console.log(`      ${l.trim()}`);
+            for (const l of lines.map((l) => l.replace(/\x1b\[[0-9;]*m/g, '')).filter((l) => /^\s*-/.test(l) && !/waiting for/.test(l)).slice(-4)) console.log(`      ${l.trim()}`);
             if (process.env.SOAK_SHOTS) await device.page.screenshot({ path: `${process.env.SOAK_SHOTS}/seed${SEED}-event${event}.png` }).catch(() => undefined);
             const from = Date.now();
             // a browser that went away under the screen is started again on the same profile
