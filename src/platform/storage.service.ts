@@ -22,7 +22,7 @@ export class StorageService {
    * Keys whose kept value holds a caller's own objects (`updateAtCall`), which may have changed
    * since: the next update reads the stored value back, unless it replaces those very objects.
    */
-  private live = new Map<string, unknown>();
+  private live = new Map<string, object>();
   /** Operations queued or under way, per key. */
   private busy = new Map<string, number>();
   /** The open connection, once `db` has given it. */
@@ -236,8 +236,7 @@ export class StorageService {
    * writes, and later ones wait for it. Each update's function gets the value as `update` would give it
    * (it may build on it but must not keep it), or the value last written when that holds only the caller's
    * objects that the update replaces (its `replaces`, as with `updateAtCall`); `UNCHANGED` writes nothing
-   * of that key. Made here, not by
-   * the list's worker, so that one commit holds it all.
+   * of that key. Made here, not by the list's worker, so that one commit holds it all.
    */
   setListWith<T>(key: string, produce: () => readonly T[], along: readonly AlongWrite[]): Promise<readonly T[]> {
     const others = along.map((a) => a.key);
@@ -319,11 +318,10 @@ export class StorageService {
    * building on it, unless it is a call of this kind that replaces them (`replaces` is
    * that `live`).
    */
-  updateAtCall<T>(key: string, fn: (current: T | null) => T, live: unknown, replaces?: unknown): Promise<T> | undefined {
+  updateAtCall<T>(key: string, fn: (current: T | null) => T, live: object, replaces?: object): Promise<T> | undefined {
     const db = this.openDb;
     const connection = this.db;
-    if (!db || !connection || this.busy.has(key) || !this.kept.has(key) || !this.written.has(key)) return undefined;
-    if (this.live.has(key) && this.live.get(key) !== replaces) return undefined;
+    if (!db || !connection || this.busy.has(key) || !this.kept.has(key) || !this.buildsOnWritten(key, replaces)) return undefined;
     let landed: Promise<T>;
     try {
       const next = fn(this.written.get(key) as T | null);
@@ -350,13 +348,14 @@ export class StorageService {
     return this.enqueue(key, () => landed);
   }
 
-  /**
-   * The value an update builds on: the one last written here when it is kept and holds no caller's
-   * objects, or only those that the update replaces; else the stored one.
-   */
-  private current<T>(key: string, replaces?: unknown): Promise<T | null> {
-    const live = this.live.has(key) && (replaces === undefined || this.live.get(key) !== replaces);
-    return this.written.has(key) && !live ? Promise.resolve(this.written.get(key) as T | null) : this.rawGet<T>(key);
+  /** The value an update builds on: the one last written here when it may (`buildsOnWritten`), else the stored one. */
+  private current<T>(key: string, replaces?: object): Promise<T | null> {
+    return this.buildsOnWritten(key, replaces) ? Promise.resolve(this.written.get(key) as T | null) : this.rawGet<T>(key);
+  }
+
+  /** The value last written of `key` is kept and holds no caller's objects, or only those that the write replaces. */
+  private buildsOnWritten(key: string, replaces?: object): boolean {
+    return this.written.has(key) && (!this.live.has(key) || this.live.get(key) === replaces);
   }
 
   /** The kept value of `key` is no longer what is stored. */
@@ -406,7 +405,7 @@ export interface AlongWrite {
   key: string;
   fn: (current: any) => unknown;
   /** The caller's objects in the value last written that `fn` replaces (the `live` of an `updateAtCall`). */
-  replaces?: unknown;
+  replaces?: object;
 }
 
 interface EarlyStart {

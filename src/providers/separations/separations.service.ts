@@ -118,7 +118,7 @@ export class SeparationsService {
     for (const line of selected.products ?? []) line.quantity = pickedSum(line.separation);
     selected.status = '2';
     const finished = snapshotOf(selected);
-    await handOver(this._queueService, pendingOf(finished, this.module, this.ENDPOINT, user), this._store.alongSave(user.username, user.tenantId, finished, selected));
+    await handOver(this._queueService, pendingOf(finished, this.module, this.ENDPOINT, user), this._store.alongSave(user.username, user.tenantId, selected));
     return selected;
   }
 
